@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailingEngine } from '../testing/failing-engine';
+import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
+import { Drink, Festival, MusicAct, Stall } from './models';
+import { CACHE_TABLES, OfflineCache } from './offline-cache';
+import { SerialDatabase } from './platform/serial-database';
+import { SqlDatabase } from './platform/sql-database';
+
+const festival = (id: number | string, name: string): Festival => ({ id, name, status: 'live', stall: [] });
+const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({ id, name, ...extra });
+const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({ id, item: `Drink ${id}`, ...extra });
+
+/** What the app does at start-up: every save once without entries. */
+async function createAllTables(cache: OfflineCache): Promise<void> {
+  await Promise.all([
+    cache.festivalsTableSave(),
+    cache.stallsTableSave(),
+    cache.drinksTableSave(),
+    cache.foodsTableSave(),
+    cache.favouritesTableSave(),
+    cache.saveToLocal(undefined, undefined, 'classes'),
+    cache.saveToLocal(undefined, undefined, 'comedies'),
+    cache.saveToLocal(undefined, undefined, 'musics'),
+  ]);
+}
+
+describe('OfflineCache', () => {
+  let engine: NodeSqlEngine;
+  let db: SqlDatabase;
+  let cache: OfflineCache;
+
+  beforeEach(async () => {
+    ({ engine, db } = await openTestDatabase());
+    cache = new OfflineCache(db);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    engine.close();
+    vi.restoreAllMocks();
+  });
+
+  describe('schema', () => {
+    const id = { name: 'id', type: 'INTEGER', pk: 1 };
+    const col = (name: string, type: string) => ({ name, type, pk: 0 });
+    const musicsColumns = [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('data', 'VARCHAR(32)')];
+
+    it.each([
+      ['festivals', [id, col('live_server_id', 'Text'), col('data', 'VARCHAR(32)')]],
+      ['stalls', musicsColumns],
+      [
+        'drinks',
+        [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('stall_id', 'INT'), col('data', 'VARCHAR(32)')],
+      ],
+      [
+        'foods',
+        [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('stall_id', 'INT'), col('data', 'VARCHAR(32)')],
+      ],
+      ['favourites', [id, col('festival_id', 'INT'), col('drink_id', 'INT'), col('data', 'VARCHAR(32)')]],
+      ['musics', musicsColumns],
+      ['comedies', musicsColumns],
+      ['classes', musicsColumns],
+    ])('creates %s with its columns in order', async (table, columns) => {
+      await createAllTables(cache);
+      const info = await db.query(`PRAGMA table_info(${table})`);
+      const declared = info.map(({ name, type, pk }) => ({ name, type: String(type).toUpperCase(), pk }));
+      expect(declared).toEqual(columns.map((c) => ({ ...c, type: c.type.toUpperCase() })));
+    });
+
+    it('gives a fresh install all eight tables and no rows anywhere', async () => {
+      await createAllTables(cache);
+      const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'");
+      expect(tables.map((t) => t['name']).sort()).toEqual([...CACHE_TABLES].sort());
+      const reads = await Promise.all([
+        cache.readFestivals(),
+        cache.readStalls(3),
+        cache.readStallDrinks(3, 7),
+        cache.readDrink(40),
+        cache.readStall(7),
+        cache.readFavouritesOfDrink(40),
+        cache.readFavourites(3),
+        cache.readProgramme('musics', 3),
+        cache.readProgramme('comedies', 3),
+        cache.readProgramme('classes', 3),
+      ]);
+      expect(reads.every((rows) => rows.length === 0)).toBe(true);
+    });
+
+    it('lets a read report the failure when its table is missing', async () => {
+      await expect(cache.readStalls(3)).rejects.toThrow(/no such table/);
+    });
+  });
+
+  describe('festivalsTableSave', () => {
+    it('keeps exactly the last list saved, in its order, skipping null entries', async () => {
+      await cache.festivalsTableSave([festival(1, 'Spring'), festival(2, 'Summer')]);
+      await cache.festivalsTableSave([festival(9, 'Winter'), null, festival(4, 'Autumn')]);
+      const rows = await cache.readFestivals();
+      expect(rows.map((r) => r.data.name)).toEqual(['Winter', 'Autumn']);
+      expect(rows.map((r) => r.live_server_id)).toEqual(['9', '4']);
+    });
+
+    it('empties the saved list when the server answers an empty list, but not when given nothing', async () => {
+      await cache.festivalsTableSave([festival(1, 'Spring')]);
+      await cache.festivalsTableSave();
+      expect(await cache.readFestivals()).toHaveLength(1);
+      await cache.festivalsTableSave([]);
+      expect(await cache.readFestivals()).toHaveLength(0);
+    });
+
+    // A crash or a full disk between the delete and the last insert.
+    it('keeps the old list whole when a save fails half way', async () => {
+      let failing = false;
+      const flaky = new OfflineCache(
+        new SerialDatabase(new FailingEngine(engine, (s) => failing && s.params?.[0] === 3)),
+      );
+      await flaky.festivalsTableSave([festival(1, 'Spring'), festival(2, 'Summer')]);
+      failing = true;
+      await expect(flaky.festivalsTableSave([festival(5, 'New'), festival(3, 'Broken')])).resolves.toBeUndefined();
+      failing = false;
+      expect((await flaky.readFestivals()).map((r) => r.data.name)).toEqual(['Spring', 'Summer']);
+    });
+
+    it('never shows a reader an empty or half list while it replaces it', async () => {
+      await cache.festivalsTableSave([festival(1, 'Spring'), festival(2, 'Summer')]);
+      const reads: Promise<string[]>[] = [];
+      const names = () => cache.readFestivals().then((rows) => rows.map((r) => r.data.name ?? ''));
+      const saving = cache.festivalsTableSave([festival(3, 'Autumn'), festival(4, 'Winter')]);
+      for (let tick = 0; tick < 6; tick++) {
+        reads.push(names());
+        await Promise.resolve();
+      }
+      await saving;
+      for (const read of await Promise.all(reads)) {
+        expect([['Spring', 'Summer'], ['Autumn', 'Winter']]).toContainEqual(read);
+      }
+    });
+  });
+
+  describe('stallsTableSave', () => {
+    it('keeps a cached stall as first saved and files it again under another festival', async () => {
+      await cache.stallsTableSave([stall(7, 'Old name')], 3);
+      await cache.stallsTableSave([stall(7, 'New name'), stall(8, 'Other')], 3);
+      await cache.stallsTableSave([stall(7, 'New name')], 4);
+
+      expect((await cache.readStalls(3)).map((r) => [r.live_server_id, r.data.name])).toEqual([
+        [7, 'Old name'],
+        [8, 'Other'],
+      ]);
+      expect((await cache.readStalls(4)).map((r) => r.data.name)).toEqual(['New name']);
+      expect((await cache.readStall(7)).map((r) => r.festival_id)).toEqual([3, 4]);
+    });
+
+    it('skips null entries and saves the others', async () => {
+      await cache.stallsTableSave([null, stall(1, 'A'), null, stall(2, 'B')], 3);
+      expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'B']);
+    });
+
+    it('treats an id and its decimal text as the same stall and festival', async () => {
+      await cache.stallsTableSave([stall(7, 'As number')], 3);
+      await cache.stallsTableSave([stall('7', 'As text')], '3');
+      expect(await cache.readStalls(3)).toHaveLength(1);
+      expect(await cache.readStalls('3')).toHaveLength(1);
+    });
+
+    // The resume refresh and the drinks list saving the same stalls at once.
+    it('leaves one row per stall when saves overlap or a list holds an id twice', async () => {
+      const list = [stall(1, 'A'), stall(2, 'B'), stall(1, 'A again')];
+      await Promise.all([cache.stallsTableSave(list, 3), cache.stallsTableSave(list, 3), cache.stallsTableSave(list, 3)]);
+      expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'B']);
+    });
+  });
+
+  describe('drinksTableSave', () => {
+    it('files a drink by festival and stall, and readDrink finds every copy in insertion order', async () => {
+      await cache.drinksTableSave([drink(40, { item: 'At stall 7' })], 7, 3);
+      await cache.drinksTableSave([drink(40, { item: 'Changed' }), drink(41)], 7, 3);
+      await cache.drinksTableSave([drink(40, { item: 'At stall 8' })], 8, 3);
+
+      expect((await cache.readStallDrinks(3, 7)).map((r) => r.data.item)).toEqual(['At stall 7', 'Drink 41']);
+      expect((await cache.readDrink(40)).map((r) => [r.stall_id, r.data.item])).toEqual([
+        [7, 'At stall 7'],
+        [8, 'At stall 8'],
+      ]);
+    });
+  });
+
+  describe('favourites', () => {
+    const favourite = (id: number, festival_id: number) => drink(id, { festival_id });
+
+    it('keeps one row for a drink marked and then rated at the same festival', async () => {
+      await cache.favouritesTableSave(favourite(40, 3));
+      await cache.favouritesTableSave(favourite(40, 3));
+      await cache.favouritesTableSave(favourite(41, 3));
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40, 41]);
+    });
+
+    it('counts a favourite of one festival when the drink is looked up at another', async () => {
+      await cache.favouritesTableSave(favourite(40, 3));
+      await cache.favouritesTableSave(favourite(40, 4));
+      expect((await cache.readFavouritesOfDrink(40)).map((r) => r.festival_id)).toEqual([3, 4]);
+      expect(await cache.readFavourites(4)).toHaveLength(1);
+    });
+
+    it('removes every row of the drink across festivals and nothing else', async () => {
+      await cache.favouritesTableSave(favourite(40, 3));
+      await cache.favouritesTableSave(favourite(40, 4));
+      await cache.favouritesTableSave(favourite(41, 3));
+      await cache.removeFavourite(drink(40));
+      await cache.removeFavourite(null);
+      expect(await cache.readFavouritesOfDrink(40)).toEqual([]);
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([41]);
+    });
+  });
+
+  describe('saveToLocal', () => {
+    const act = (id: number, festival_id: number, name: string): MusicAct => ({ id, festival_id, day: 'Saturday', act: name });
+
+    it('adds new acts to the table of the type, filed under their own festival', async () => {
+      await cache.saveToLocal([act(1, 3, 'First'), null, act(2, 3, 'Second')], 3, 'musics');
+      await cache.saveToLocal([act(1, 3, 'Renamed')], 3, 'musics');
+      await cache.saveToLocal([act(1, 3, 'A comic')], 3, 'comedies');
+      expect((await cache.readProgramme('musics', 3)).map((r) => r.data.act)).toEqual(['First', 'Second']);
+      expect((await cache.readProgramme('comedies', 3)).map((r) => r.data.act)).toEqual(['A comic']);
+      expect(await cache.readProgramme('classes', 3).catch((e: Error) => e.message)).toMatch(/no such table/);
+    });
+
+    it('writes nothing and creates no table for an unknown type', async () => {
+      await cache.saveToLocal([act(1, 3, 'First')], 3, 'lessons');
+      expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'lessons'")).toEqual([]);
+    });
+  });
+
+  it('files each food entry under its own festival and stall ids', async () => {
+    await cache.foodsTableSave([{ id: 5, name: 'Pies', festival_id: 3, stall_id: 9 }, null], 99, 98);
+    expect(await db.query('SELECT live_server_id, festival_id, stall_id FROM foods')).toEqual([
+      { live_server_id: 5, festival_id: 3, stall_id: 9 },
+    ]);
+  });
+
+  describe('records', () => {
+    it('come back whole: unknown fields unchanged, long texts uncut', async () => {
+      const long = 'Tasting notes '.repeat(800);
+      const record = stall(7, 'Brewery', {
+        description: long,
+        nested: { a: [1, 'two', null], flag: true },
+        drinks: [drink(1, { style: { style: 'Stout', parent: 'Beer', colour: 'black' } }), null],
+      });
+      await cache.stallsTableSave([record], 3);
+      const [row] = await cache.readStalls(3);
+      expect(row.data).toEqual(record);
+      expect(row.data.description).toHaveLength(long.length);
+    });
+
+    it('skips a row whose data is not JSON and gives the others', async () => {
+      await cache.stallsTableSave([stall(1, 'A')], 3);
+      await db.query('insert into stalls(live_server_id, festival_id, data) values (?,?,?)', [2, 3, '{broken']);
+      await cache.stallsTableSave([stall(3, 'C')], 3);
+      expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'C']);
+      expect(console.debug).toHaveBeenCalled();
+    });
+  });
+
+  it('logs a failed save instead of throwing it at the caller', async () => {
+    const broken = new OfflineCache(new SerialDatabase(new FailingEngine(engine, () => true)));
+    await expect(broken.stallsTableSave([stall(1, 'A')], 3)).resolves.toBeUndefined();
+    await expect(broken.favouritesTableSave(drink(1))).resolves.toBeUndefined();
+    await expect(broken.removeFavourite(drink(1))).resolves.toBeUndefined();
+    expect(console.debug).toHaveBeenCalledWith('stallsTableSave failed', expect.any(Error));
+  });
+});
