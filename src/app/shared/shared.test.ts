@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { Stall } from '../models';
+import { getDate, getDateWithYear, getTime } from './dates';
+import { sameId } from './ids';
+import { pictureLink } from './picture-link';
+import { shuffle } from './shuffle';
+import { getStallNumber } from './stall-number';
+
+describe('date and time formatters', () => {
+  it.each([
+    ['05-10-2026', '05 October', '05 October 2026'],
+    ['31-12-2026', '31 December', '31 December 2026'],
+    ['01-01-2027', '01 January', '01 January 2027'],
+    [' 14-02-2027 ', '14 February', '14 February 2027'],
+    ['2026-10-05', '', ''],
+    ['31-02-2026', '', ''],
+    ['05/10/2026', '', ''],
+    ['', '', ''],
+    [null, '', ''],
+    [undefined, '', ''],
+    [20261005, '', ''],
+  ])('%j gives %j and %j', (input, date, withYear) => {
+    expect(getDate(input)).toBe(date);
+    expect(getDateWithYear(input)).toBe(withYear);
+  });
+
+  it.each([
+    ['19:30:00', '7:30 PM'],
+    ['09:05:00', '9:05 AM'],
+    ['00:15:00', '12:15 AM'],
+    ['00:00:00', '12:00 AM'],
+    ['12:00:00', '12:00 PM'],
+    ['23:59:59', '11:59 PM'],
+    ['19:30', ''],
+    ['25:00:00', ''],
+    ['7.30pm', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('getTime(%j) gives %j', (input, output) => {
+    expect(getTime(input)).toBe(output);
+  });
+});
+
+describe('sameId', () => {
+  it.each([
+    [7, '7', true],
+    ['7', 7, true],
+    [7, 7, true],
+    [7, 8, false],
+    [7, '07', false],
+    [null, null, false],
+    [undefined, undefined, false],
+    [0, null, false],
+  ])('%j and %j match: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+});
+
+describe('pictureLink', () => {
+  it('joins the base address, storage, the folder and the file as they are', () => {
+    expect(pictureLink('https://festival.example/', { id: 15, file_name: 'map.png' })).toBe(
+      'https://festival.example/storage/15/map.png',
+    );
+  });
+});
+
+describe('shuffle', () => {
+  it.each([[[]], [[1]]])('gives %j back unchanged, as the same list', (list: number[]) => {
+    const copy = [...list];
+    expect(shuffle(list)).toBe(list);
+    expect(list).toEqual(copy);
+  });
+
+  it('swaps from the end with the drawn position', () => {
+    // Draws 0.99, 0, 0.5 for counts 3, 2, 1: picks 2, 0, 0.
+    const draws = [0.99, 0, 0.5];
+    expect(shuffle(['a', 'b', 'c'], () => draws.shift() ?? 0)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('makes every order of three about equally likely', () => {
+    const counts = new Map<string, number>();
+    for (let run = 0; run < 6000; run++) {
+      const order = shuffle([1, 2, 3]).join('');
+      counts.set(order, (counts.get(order) ?? 0) + 1);
+    }
+    expect(counts.size).toBe(6);
+    for (const count of counts.values()) expect(count).toBeGreaterThan(800);
+  });
+});
+
+describe('getStallNumber', () => {
+  const stall = (festival: Stall['festival']): Stall => ({ id: 1, name: 'Brewery', festival });
+  const link = (id: number | string, stall_number: number | string) => ({ id, pivot: { stall_number } });
+
+  it.each([
+    ['the number of the link to the festival', stall([link(2, '4'), link(3, '12A')]), '12A'],
+    ['a number as it comes', stall([link(3, 12)]), 12],
+    ['the first of two links', stall([link(3, '1'), link(3, '2')]), '1'],
+    ['a link id sent as text', stall([link('3', 9)]), 9],
+    ['nothing without a link to the festival', stall([link(2, '4')]), undefined],
+    ['nothing without festival links', stall(undefined), undefined],
+  ])('gives %s', (_case, record, number) => {
+    expect(getStallNumber(record, { id: 3 })).toBe(number);
+  });
+
+  it('gives nothing for a missing stall or festival', () => {
+    expect(getStallNumber(null, { id: 3 })).toBeUndefined();
+    expect(getStallNumber(stall([link(3, '1')]), undefined)).toBeUndefined();
+  });
+});
