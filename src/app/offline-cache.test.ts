@@ -7,8 +7,16 @@ import { SerialDatabase } from './platform/serial-database';
 import { SqlDatabase } from './platform/sql-database';
 
 const festival = (id: number | string, name: string): Festival => ({ id, name, status: 'live', stall: [] });
-const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({ id, name, ...extra });
-const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({ id, item: `Drink ${id}`, ...extra });
+const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({
+  id,
+  name,
+  ...extra,
+});
+const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({
+  id,
+  item: `Drink ${id}`,
+  ...extra,
+});
 
 /** What the app does at start-up: every save once without entries. */
 async function createAllTables(cache: OfflineCache): Promise<void> {
@@ -43,18 +51,35 @@ describe('OfflineCache', () => {
   describe('schema', () => {
     const id = { name: 'id', type: 'INTEGER', pk: 1 };
     const col = (name: string, type: string) => ({ name, type, pk: 0 });
-    const musicsColumns = [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('data', 'VARCHAR(32)')];
+    const musicsColumns = [
+      id,
+      col('live_server_id', 'INT'),
+      col('festival_id', 'INT'),
+      col('data', 'VARCHAR(32)'),
+    ];
 
     it.each([
       ['festivals', [id, col('live_server_id', 'Text'), col('data', 'VARCHAR(32)')]],
       ['stalls', musicsColumns],
       [
         'drinks',
-        [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('stall_id', 'INT'), col('data', 'VARCHAR(32)')],
+        [
+          id,
+          col('live_server_id', 'INT'),
+          col('festival_id', 'INT'),
+          col('stall_id', 'INT'),
+          col('data', 'VARCHAR(32)'),
+        ],
       ],
       [
         'foods',
-        [id, col('live_server_id', 'INT'), col('festival_id', 'INT'), col('stall_id', 'INT'), col('data', 'VARCHAR(32)')],
+        [
+          id,
+          col('live_server_id', 'INT'),
+          col('festival_id', 'INT'),
+          col('stall_id', 'INT'),
+          col('data', 'VARCHAR(32)'),
+        ],
       ],
       ['favourites', [id, col('festival_id', 'INT'), col('drink_id', 'INT'), col('data', 'VARCHAR(32)')]],
       ['musics', musicsColumns],
@@ -69,7 +94,9 @@ describe('OfflineCache', () => {
 
     it('gives a fresh install all eight tables and no rows anywhere', async () => {
       await createAllTables(cache);
-      const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'");
+      const tables = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
+      );
       expect(tables.map((t) => t['name']).sort()).toEqual([...CACHE_TABLES].sort());
       const reads = await Promise.all([
         cache.readFestivals(),
@@ -116,7 +143,9 @@ describe('OfflineCache', () => {
       );
       await flaky.festivalsTableSave([festival(1, 'Spring'), festival(2, 'Summer')]);
       failing = true;
-      await expect(flaky.festivalsTableSave([festival(5, 'New'), festival(3, 'Broken')])).resolves.toBeUndefined();
+      await expect(
+        flaky.festivalsTableSave([festival(5, 'New'), festival(3, 'Broken')]),
+      ).resolves.toBeUndefined();
       failing = false;
       expect((await flaky.readFestivals()).map((r) => r.data.name)).toEqual(['Spring', 'Summer']);
     });
@@ -132,7 +161,10 @@ describe('OfflineCache', () => {
       }
       await saving;
       for (const read of await Promise.all(reads)) {
-        expect([['Spring', 'Summer'], ['Autumn', 'Winter']]).toContainEqual(read);
+        expect([
+          ['Spring', 'Summer'],
+          ['Autumn', 'Winter'],
+        ]).toContainEqual(read);
       }
     });
   });
@@ -166,7 +198,11 @@ describe('OfflineCache', () => {
     // The resume refresh and the drinks list saving the same stalls at once.
     it('leaves one row per stall when saves overlap or a list holds an id twice', async () => {
       const list = [stall(1, 'A'), stall(2, 'B'), stall(1, 'A again')];
-      await Promise.all([cache.stallsTableSave(list, 3), cache.stallsTableSave(list, 3), cache.stallsTableSave(list, 3)]);
+      await Promise.all([
+        cache.stallsTableSave(list, 3),
+        cache.stallsTableSave(list, 3),
+        cache.stallsTableSave(list, 3),
+      ]);
       expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'B']);
     });
   });
@@ -214,7 +250,12 @@ describe('OfflineCache', () => {
   });
 
   describe('saveToLocal', () => {
-    const act = (id: number, festival_id: number, name: string): MusicAct => ({ id, festival_id, day: 'Saturday', act: name });
+    const act = (id: number, festival_id: number, name: string): MusicAct => ({
+      id,
+      festival_id,
+      day: 'Saturday',
+      act: name,
+    });
 
     it('adds new acts to the table of the type, filed under their own festival', async () => {
       await cache.saveToLocal([act(1, 3, 'First'), null, act(2, 3, 'Second')], 3, 'musics');
@@ -254,7 +295,11 @@ describe('OfflineCache', () => {
 
     it('skips a row whose data is not JSON and gives the others', async () => {
       await cache.stallsTableSave([stall(1, 'A')], 3);
-      await db.query('insert into stalls(live_server_id, festival_id, data) values (?,?,?)', [2, 3, '{broken']);
+      await db.query('insert into stalls(live_server_id, festival_id, data) values (?,?,?)', [
+        2,
+        3,
+        '{broken',
+      ]);
       await cache.stallsTableSave([stall(3, 'C')], 3);
       expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'C']);
       expect(console.debug).toHaveBeenCalled();

@@ -1,6 +1,7 @@
+import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
 import { Drink, Festival, Id, ProgrammeAct, Stall } from './models';
-import { SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql-database';
+import { SQL_DATABASE, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql-database';
 
 /** The programme tables, named by the type that the timetables save under. */
 export type ProgrammeTable = 'musics' | 'comedies' | 'classes';
@@ -39,14 +40,17 @@ export interface CacheRow<T> {
   data: T;
 }
 
-type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
+export type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
 
 /**
  * Every SQL statement of the guide. Saves never throw: a failure is logged and
  * the save gives up, inside a transaction, so the table keeps its old rows.
  * Reads give their failure to the caller.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new OfflineCache(inject(SQL_DATABASE)) })
 export class OfflineCache {
+  // A plain constructor, so benchmarks and browser harnesses can build the cache without Angular.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly db: SqlDatabase) {}
 
   /** Replaces the saved festival list; a failure keeps the old list whole. */
@@ -107,7 +111,12 @@ export class OfflineCache {
       await this.db.batch(
         present(entries).map((food) => ({
           sql: 'insert into foods(live_server_id, festival_id, stall_id, data) values (?,?,?,?)',
-          params: [bindable(food.id), bindable(food['festival_id']), bindable(food['stall_id']), JSON.stringify(food)],
+          params: [
+            bindable(food.id),
+            bindable(food['festival_id']),
+            bindable(food['stall_id']),
+            JSON.stringify(food),
+          ],
         })),
       );
     });
@@ -226,7 +235,9 @@ export class OfflineCache {
     const list = present(entries ?? []);
     if (!list.length) return;
     await this.db.transaction(async (tx) => {
-      const held = new Set((await tx.query(existing.sql, existing.params)).map((row) => idKey(row['live_server_id'])));
+      const held = new Set(
+        (await tx.query(existing.sql, existing.params)).map((row) => idKey(row['live_server_id'])),
+      );
       const inserts: SqlStatement[] = [];
       for (const entry of list) {
         const key = idKey(entry.id);

@@ -1,0 +1,199 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFestivalServer } from '../../server/festival-server';
+import { LocalServer, startLocalServer, startRecordingProxy } from '../testing/http-servers';
+import { testSettings } from '../testing/settings';
+import { ComedyService } from './comedy.service';
+import { ConstantsService } from './constants.service';
+import { DrinksService } from './drinks.service';
+import { FestivalsService } from './festivals.service';
+import { MasterClassesService } from './master-classes.service';
+import { Drink } from './models';
+import { MusicService } from './music.service';
+import { Settings, SETTINGS } from './settings';
+import { SponsorsService } from './sponsors.service';
+
+function clients(serverUrl: string, overrides: Partial<Settings> = {}) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      { provide: SETTINGS, useValue: testSettings(serverUrl, overrides) },
+    ],
+  });
+  return {
+    constants: TestBed.inject(ConstantsService),
+    festivals: TestBed.inject(FestivalsService),
+    drinks: TestBed.inject(DrinksService),
+    sponsors: TestBed.inject(SponsorsService),
+    music: TestBed.inject(MusicService),
+    comedy: TestBed.inject(ComedyService),
+    masterClasses: TestBed.inject(MasterClassesService),
+  };
+}
+
+type Clients = ReturnType<typeof clients>;
+
+describe('ConstantsService', () => {
+  it.each([
+    ['http://127.0.0.1:3100/', 'http://127.0.0.1:3100/'],
+    ['https://festival.example', 'https://festival.example/'],
+  ])('derives both addresses from %s', (setting, base) => {
+    const { constants } = clients(setting);
+    expect(constants.BASE_URL).toBe(base);
+    expect(constants.API_BASE_URL).toBe(`${base}api/v1/app`);
+  });
+});
+
+describe('the API client against the sample festival server', () => {
+  let server: LocalServer;
+  let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+  let api: Clients;
+
+  beforeAll(async () => {
+    server = await startFestivalServer({ port: 0 });
+    proxy = await startRecordingProxy(server.url);
+  });
+
+  // The test bed, and with it the HTTP client, is torn down after each test.
+  beforeEach(() => {
+    api = clients(proxy.url);
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+    await server.close();
+  });
+
+  const last = () => proxy.requests[proxy.requests.length - 1];
+
+  it.each<[string, (api: Clients) => Promise<unknown>, string]>([
+    ['getFestivals', (a) => a.festivals.getFestivals(), '/festivals'],
+    ['getFestival', (a) => a.festivals.getFestival(3), '/get/festival/details/3'],
+    ['getStalls', (a) => a.drinks.getStalls(3), '/drinks/stalls/3'],
+    ['getDrinks (stall 12, festival 3)', (a) => a.drinks.getDrinks(12, 3), '/festival/3/drinks/12'],
+    ['getDrinksDetails', (a) => a.drinks.getDrinksDetails(40), '/drinks/40'],
+    ['getFoodStalls', (a) => a.drinks.getFoodStalls(3), '/food/stalls/3'],
+    ['getStallDetails', (a) => a.drinks.getStallDetails(12), '/stall/details/12'],
+    ['getSponsors', (a) => a.sponsors.getSponsors(3), '/sponsors/3'],
+    ['getMusic', (a) => a.music.getMusic(3), '/musics/3'],
+    ['getComedy', (a) => a.comedy.getComedy(3), '/comedies/3'],
+    ['getMasterClasses', (a) => a.masterClasses.getMasterClasses(3), '/lessons/3'],
+    ['an id sent as text', (a) => a.drinks.getDrinksDetails('40'), '/drinks/40'],
+  ])('%s asks GET %s', async (_name, call, path) => {
+    await call(api).catch(() => undefined);
+    expect(last()).toEqual({ method: 'GET', path: `/api/v1/app${path}`, body: '' });
+  });
+
+  it('answers every read with the records the screens need', async () => {
+    const festivals = (await api.festivals.getFestivals()) ?? [];
+    expect(festivals.length).toBeGreaterThanOrEqual(2);
+    const live = festivals.find((f) => f.status.toLowerCase() === 'live');
+    expect(live).toBeDefined();
+    const id = live!.id;
+    expect((await api.festivals.getFestival(id))?.id).toBe(id);
+
+    const stalls = (await api.drinks.getStalls(id)) ?? [];
+    expect(stalls).toContain(null);
+    const stall = stalls.find((s) => s?.drinks?.length)!;
+    const drinks = (await api.drinks.getDrinks(stall.id, id)) ?? [];
+    expect(drinks.length).toBeGreaterThan(0);
+    expect((await api.drinks.getDrinksDetails(drinks[0].id))?.item).toBe(drinks[0].item);
+    expect((await api.drinks.getStallDetails(stall.id))?.name).toBe(stall.name);
+
+    for (const list of await Promise.all([
+      api.drinks.getFoodStalls(id),
+      api.sponsors.getSponsors(id),
+      api.music.getMusic(id),
+      api.comedy.getComedy(id),
+      api.masterClasses.getMasterClasses(id),
+    ])) {
+      expect(list?.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('posts a rating as text with the drink id as a number, and the server counts it', async () => {
+    const before = await api.drinks.getDrinksDetails(40);
+    await expect(api.drinks.postRatings({ rating: '4', drink_id: 40 })).resolves.toBeDefined();
+    expect(last().method).toBe('POST');
+    expect(last().path).toBe('/api/v1/app/rating');
+    expect(JSON.parse(last().body)).toStrictEqual({ rating: '4', drink_id: 40 });
+
+    const after = await api.drinks.getDrinksDetails(40);
+    expect(after?.avg_ratings).not.toBeUndefined();
+    if (before?.avg_ratings === null || before?.avg_ratings === undefined)
+      expect(Number(after?.avg_ratings)).toBe(4);
+  });
+
+  it('posts the favourite ids and gets their drinks back', async () => {
+    const drinks = (await api.drinks.getFavouriteDrinks({ ids: [40, 41, 40] })) ?? [];
+    expect(last().path).toBe('/api/v1/app/favorite/drinks');
+    expect(JSON.parse(last().body)).toStrictEqual({ ids: [40, 41, 40] });
+    expect(drinks.map((d: Drink) => d.id)).toEqual(expect.arrayContaining([40, 41]));
+  });
+
+  it.each([['abc'], ['3/../../admin'], ['1.5'], [-1], [2.5], [''], [null]])(
+    'refuses the id %j before any request is sent',
+    async (id) => {
+      const count = proxy.requests.length;
+      await expect(api.drinks.getDrinksDetails(id as never)).rejects.toThrow(TypeError);
+      await expect(api.drinks.getDrinks(12, id as never)).rejects.toThrow(TypeError);
+      expect(proxy.requests.length).toBe(count);
+    },
+  );
+});
+
+describe('the API client when the server misbehaves', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startLocalServer((request, response) => {
+      const path = request.url ?? '';
+      if (path.endsWith('/festivals')) {
+        response.writeHead(500, { 'content-type': 'application/json' }).end('{"message":"down"}');
+      } else if (path.endsWith('/rating') || path.endsWith('/sponsors/3')) {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<html>Maintenance</html>');
+      } else if (path.endsWith('/musics/3')) {
+        response.writeHead(200).end();
+      } else if (path.endsWith('/comedies/3')) {
+        response.writeHead(204).end();
+      }
+      // Anything else hangs, like a request lost on a festival ground.
+    });
+  });
+
+  afterAll(() => server.close());
+
+  const settle = (promise: Promise<unknown>) =>
+    promise.then(
+      (value) => ({ ok: true, value }),
+      (error: unknown) => ({ ok: false, error }),
+    );
+
+  it.each<[string, (api: Clients) => Promise<unknown>]>([
+    ['status 500', (a) => a.festivals.getFestivals()],
+    ['200 with a body that is not JSON', (a) => a.sponsors.getSponsors(3)],
+    [
+      '200 with a body that is not JSON, for the rating whose answer is not read',
+      (a) => a.drinks.postRatings({ rating: '5', drink_id: 1 }),
+    ],
+    ['no answer within the time-out', (a) => a.drinks.getStalls(3)],
+  ])('reports failure once for %s', async (_case, call) => {
+    const outcome = await settle(call(clients(server.url, { requestTimeoutMs: 300 })));
+    expect(outcome.ok).toBe(false);
+  });
+
+  it('reports failure when the server cannot be reached', async () => {
+    const gone = await startLocalServer(() => undefined);
+    await gone.close();
+    expect((await settle(clients(gone.url).festivals.getFestivals())).ok).toBe(false);
+  });
+
+  it.each<[string, (api: Clients) => Promise<unknown>]>([
+    ['an empty 200 body', (a) => a.music.getMusic(3)],
+    ['204 No Content', (a) => a.comedy.getComedy(3)],
+  ])('gives success with no value for %s', async (_case, call) => {
+    expect(await settle(call(clients(server.url)))).toEqual({ ok: true, value: undefined });
+  });
+});

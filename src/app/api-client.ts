@@ -1,0 +1,41 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { Id } from './models';
+import { SETTINGS } from './settings';
+
+/**
+ * One request per call. A 2xx answer is success with its decoded JSON (nothing
+ * for an empty body); anything else, a body that is not JSON included, is
+ * failure. A request with no answer within the time-out fails too.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly timeoutMs = inject(SETTINGS).requestTimeoutMs;
+
+  get<T>(url: string): Promise<T | undefined> {
+    return this.send('GET', url);
+  }
+
+  post<T>(url: string, body: object): Promise<T | undefined> {
+    return this.send('POST', url, body);
+  }
+
+  private async send<T>(method: 'GET' | 'POST', url: string, body?: object): Promise<T | undefined> {
+    const text = await firstValueFrom(
+      this.http.request(method, url, { body, responseType: 'text' }).pipe(timeout({ first: this.timeoutMs })),
+    );
+    return text ? (JSON.parse(text) as T) : undefined;
+  }
+}
+
+/**
+ * An id as it goes into a request path. Only a whole number passes, so that no
+ * value (from a hand-edited address, say) can change which path is asked.
+ */
+export function pathId(id: Id | null | undefined): string {
+  const text = typeof id === 'number' ? (Number.isSafeInteger(id) ? String(id) : '') : String(id ?? '');
+  if (!/^\d+$/.test(text)) throw new TypeError(`Not a whole-number id: ${JSON.stringify(id)}`);
+  return text;
+}

@@ -1,0 +1,150 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CommonService } from './common.service';
+import { debugLog } from './debug-log';
+import { DrinksService } from './drinks.service';
+import { FestivalsService } from './festivals.service';
+import { APP_LIFECYCLE } from './platform/lifecycle';
+import { NETWORK } from './platform/network';
+import { SelectedFestivalService } from './selected-festival.service';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    RouterLink,
+    IonRouterLink,
+  ],
+})
+export class AppComponent {
+  private readonly common = inject(CommonService);
+  private readonly festivalsApi = inject(FestivalsService);
+  private readonly drinksApi = inject(DrinksService);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly router = inject(Router);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly network = inject(NETWORK);
+
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'Festivals', url: '/festivals' },
+    { title: 'Home', url: '/home' },
+  ];
+
+  /** Settles once start-up is done, for whoever needs to know. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    this.lifecycle.onResume(() => {
+      void this.updatefestival();
+      void this.getStalls();
+    });
+    await this.lifecycle.ready();
+    this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));
+    this.listenConnection();
+    this.createCacheTables();
+    this.handleBackButton();
+    this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
+  }
+
+  /** Replaces the stored festival by the server's fresh copy; a failure keeps the old one. */
+  async updatefestival(): Promise<void> {
+    const festival = await this.selectedFestival.load();
+    if (!festival) return;
+    try {
+      const fresh = await this.festivalsApi.getFestival(festival.id);
+      if (fresh && typeof fresh === 'object') await this.selectedFestival.save(fresh);
+    } catch (error) {
+      debugLog('refreshing the selected festival failed', error);
+    }
+  }
+
+  /** Adds the selected festival's stalls that the cache lacks. */
+  async getStalls(): Promise<void> {
+    const festival = await this.selectedFestival.load();
+    if (!festival) return;
+    try {
+      const stalls = await this.drinksApi.getStalls(festival.id);
+      await this.common.stallsTableSave(stalls, festival.id);
+    } catch (error) {
+      debugLog('refreshing the stalls failed', error);
+    }
+  }
+
+  /**
+   * Follows connectivity. The flag starts from the platform's current status,
+   * so a guide started without a network knows it is offline at once.
+   */
+  listenConnection(): void {
+    let changed = false;
+    this.network.onChange(({ connected }) => {
+      changed = true;
+      if (connected) {
+        this.common.connectionAvailable.set(true);
+      } else {
+        void this.common.presentToast('Network Disconnected');
+        this.common.connectionAvailable.set(false);
+      }
+    });
+    this.network.status().then(
+      ({ connected }) => {
+        if (!changed) this.common.connectionAvailable.set(connected);
+      },
+      (error: unknown) => debugLog('reading the network status failed', error),
+    );
+  }
+
+  /** On the festival list, the bottom screen, back quits; elsewhere it keeps its ordinary meaning. */
+  handleBackButton(): void {
+    this.lifecycle.onBackButton(() => {
+      if (this.router.url === '/festivals') void this.lifecycle.quit();
+    });
+  }
+
+  /** Each save creates its table when called without entries. */
+  private createCacheTables(): void {
+    void this.common.festivalsTableSave();
+    void this.common.stallsTableSave();
+    void this.common.drinksTableSave();
+    void this.common.foodsTableSave();
+    void this.common.favouritesTableSave();
+    void this.common.saveToLocal(undefined, undefined, 'classes');
+    void this.common.saveToLocal(undefined, undefined, 'comedies');
+    void this.common.saveToLocal(undefined, undefined, 'musics');
+  }
+}

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeOverlayController } from '../testing/fake-overlays';
+import { openTestDatabase } from '../testing/node-sql-engine';
+import { CommonService } from './common.service';
+import { SQL_DATABASE } from './platform/sql-database';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CommonService busy indicator and notices', () => {
+  let loadings: FakeOverlayController;
+  let toasts: FakeOverlayController;
+  let common: CommonService;
+  let log: string[];
+
+  beforeEach(async () => {
+    loadings = new FakeOverlayController();
+    toasts = new FakeOverlayController(true);
+    const { db } = await openTestDatabase();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SQL_DATABASE, useValue: db },
+        { provide: LoadingController, useValue: loadings },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    common = TestBed.inject(CommonService);
+    log = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => log.push(line));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // A fast server answer, before the toolkit has the indicator on screen.
+  it('flashes and closes an indicator whose answer came before it was on screen', async () => {
+    const showing = common.presentLoading(20000);
+    await settle();
+    await common.dismissLoading();
+    expect(common.isLoading).toBe(false);
+    expect(log).not.toContain('dismissed');
+
+    loadings.created[0].arrive();
+    await showing;
+    expect(loadings.onScreen).toEqual([]);
+    expect(log).toContain('abort presenting');
+  });
+
+  it('closes an indicator on screen and logs it', async () => {
+    const showing = common.presentPermanentLoading();
+    await settle();
+    loadings.created[0].arrive();
+    await showing;
+    expect(loadings.onScreen).toHaveLength(1);
+    expect(loadings.created[0].options.duration).toBeUndefined();
+
+    await common.dismissLoading();
+    expect(loadings.onScreen).toEqual([]);
+    expect(log).toEqual(['dismissed']);
+  });
+
+  it('lets an indicator close itself at its limit; the late close then finds nothing', async () => {
+    vi.useFakeTimers();
+    const showing = common.presentLoading(5000);
+    await vi.advanceTimersByTimeAsync(0);
+    loadings.created[0].arrive();
+    await showing;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loadings.onScreen).toEqual([]);
+    expect(common.isLoading).toBe(true);
+
+    await common.dismissLoading();
+    expect(common.isLoading).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('closes only the topmost of two indicators; the other stays until its limit', async () => {
+    vi.useFakeTimers();
+    const first = common.presentLoading(6000);
+    const second = common.presentLoading(20000);
+    await vi.advanceTimersByTimeAsync(0);
+    loadings.created.forEach((loading) => loading.arrive());
+    await Promise.all([first, second]);
+
+    await common.dismissLoading();
+    expect(loadings.onScreen).toEqual([loadings.created[0]]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(loadings.onScreen).toEqual([]);
+  });
+
+  it('does nothing visible when asked to close with nothing on screen', async () => {
+    await common.dismissLoading();
+    expect(common.isLoading).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('shows each notice for two seconds at the bottom', async () => {
+    await common.presentToast('Network Disconnected');
+    await common.presentToast('Your review posted successfully');
+    expect(toasts.created.map((t) => t.options)).toEqual([
+      expect.objectContaining({ message: 'Network Disconnected', duration: 2000 }),
+      expect.objectContaining({ message: 'Your review posted successfully', duration: 2000 }),
+    ]);
+    expect(toasts.onScreen).toHaveLength(2);
+  });
+});

@@ -1,0 +1,104 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { debugLog } from './debug-log';
+import { Drink, Festival, Id, ProgrammeAct, Stall } from './models';
+import { Entries, OfflineCache } from './offline-cache';
+
+const NOTICE_MS = 2000;
+
+/**
+ * The work every screen shares: the connectivity flag, the busy indicator,
+ * notices and the cache writes. None of it is awaited by the screens; each
+ * operation gives a promise that settles when it is done and never rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly cache = inject(OfflineCache);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  /** Whether the phone has a network, as the platform last reported it. */
+  readonly connectionAvailable = signal(true);
+
+  /**
+   * True from a request for a busy indicator until the next request to close
+   * one. An indicator that reaches the screen after a close request finds it
+   * false and closes itself, so a fast answer never leaves a spinner behind.
+   */
+  isLoading = false;
+
+  /** Shows the busy indicator; it closes itself at the latest `duration` ms after it came on screen. */
+  presentLoading(duration: number): Promise<void> {
+    return this.showLoading(duration);
+  }
+
+  presentPermanentLoading(): Promise<void> {
+    return this.showLoading(undefined);
+  }
+
+  async dismissLoading(): Promise<void> {
+    this.isLoading = false;
+    try {
+      const top = await this.loadingController.getTop();
+      if (top && (await top.dismiss())) debugLog('dismissed');
+    } catch (error) {
+      debugLog('closing the busy indicator failed', error);
+    }
+  }
+
+  async presentToast(message: string): Promise<void> {
+    try {
+      const toast = await this.toastController.create({ message, duration: NOTICE_MS, position: 'bottom' });
+      await toast.present();
+    } catch (error) {
+      debugLog('showing a notice failed', error);
+    }
+  }
+
+  private async showLoading(duration: number | undefined): Promise<void> {
+    this.isLoading = true;
+    try {
+      const loading = await this.loadingController.create({
+        duration,
+        spinner: 'crescent',
+        cssClass: 'busy-indicator',
+      });
+      await loading.present();
+      if (!this.isLoading) {
+        await loading.dismiss();
+        debugLog('abort presenting');
+      }
+    } catch (error) {
+      debugLog('showing the busy indicator failed', error);
+    }
+  }
+
+  festivalsTableSave(entries?: Entries<Festival>): Promise<void> {
+    return this.cache.festivalsTableSave(entries);
+  }
+
+  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null): Promise<void> {
+    return this.cache.stallsTableSave(entries, festival_id);
+  }
+
+  drinksTableSave(entries?: Entries<Drink>, stall_id?: Id | null, festival_id?: Id | null): Promise<void> {
+    return this.cache.drinksTableSave(entries, stall_id, festival_id);
+  }
+
+  foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
+    return this.cache.foodsTableSave(entries, festival_id, stall_id);
+  }
+
+  favouritesTableSave(entry?: Drink | null): Promise<void> {
+    return this.cache.favouritesTableSave(entry);
+  }
+
+  saveToLocal(entries?: Entries<ProgrammeAct>, festival_id?: Id | null, type?: string): Promise<void> {
+    return this.cache.saveToLocal(entries, festival_id, type);
+  }
+
+  removeFavourite(entry?: Drink | null): Promise<void> {
+    return this.cache.removeFavourite(entry);
+  }
+}

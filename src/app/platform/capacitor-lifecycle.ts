@@ -1,0 +1,40 @@
+import { inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/platform';
+import { AppLifecycle } from './lifecycle';
+
+// Below the toolkit's own handlers: dialogs 100, menu 99, the screen stack 0.
+const APP_BACK_PRIORITY = -1;
+
+/** Phone facilities that a browser lacks (status bar, quitting) do nothing there. */
+export class CapacitorLifecycle implements AppLifecycle {
+  private readonly platform = inject(Platform);
+  private readonly native = Capacitor.isNativePlatform();
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  onResume(listener: () => void): void {
+    void App.addListener('resume', listener);
+  }
+
+  onBackButton(listener: () => void): void {
+    this.platform.backButton.subscribeWithPriority(APP_BACK_PRIORITY, listener);
+  }
+
+  async setStatusBarColor(color: string): Promise<void> {
+    if (this.native) await StatusBar.setBackgroundColor({ color });
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    await SplashScreen.hide();
+  }
+
+  async quit(): Promise<void> {
+    if (this.native) await App.exitApp();
+  }
+}

@@ -1,0 +1,15 @@
+import { InjectionToken } from '@angular/core';
+
+export interface ConnectionStatus {
+  connected: boolean;
+  /** "wifi", "cellular", "unknown" or "none". */
+  connectionType: string;
+}
+
+/** The phone's connectivity: its current status and each change. */
+export interface NetworkInfo {
+  status(): Promise<ConnectionStatus>;
+  onChange(listener: (status: ConnectionStatus) => void): void;
+}
+
+export const NETWORK = new InjectionToken<NetworkInfo>('NETWORK');

@@ -1,0 +1,18 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { CapacitorLifecycle } from './capacitor-lifecycle';
+import { CapacitorNetwork } from './capacitor-network';
+import { KEY_VALUE_STORE } from './key-value-store';
+import { APP_LIFECYCLE } from './lifecycle';
+import { NETWORK } from './network';
+import { PreferencesKeyValueStore } from './preferences-key-value-store';
+import { provideSqlDatabase } from './sql-database.provider';
+
+/** The real phone facilities; tests hand in their own. */
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideSqlDatabase(),
+    { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesKeyValueStore() },
+    { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
+    { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
+  ]);
+}

@@ -1,0 +1,43 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
+import { Festival } from './models';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from './selected-festival.service';
+
+describe('SelectedFestivalService', () => {
+  let store: MemoryKeyValueStore;
+  let selected: SelectedFestivalService;
+
+  beforeEach(() => {
+    store = new MemoryKeyValueStore();
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: store }] });
+    selected = TestBed.inject(SelectedFestivalService);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it('gives nothing before a festival is picked', async () => {
+    expect(await selected.load()).toBeUndefined();
+  });
+
+  it('keeps the whole record under its key, unknown fields included, and replaces it', async () => {
+    const first: Festival = {
+      id: 3,
+      name: 'Harbour',
+      status: 'live',
+      stall: [{ id: 1 }],
+      sponsor_tier: { gold: 2 },
+    };
+    await selected.save(first);
+    expect(JSON.parse(store.values.get(SELECTED_FESTIVAL_KEY)!)).toEqual(first);
+    expect(await selected.load()).toEqual(first);
+
+    await selected.save({ id: 4, status: 'upcoming', stall: [] });
+    expect((await selected.load())?.id).toBe(4);
+  });
+
+  it('gives nothing, not a crash, for an unreadable stored text', async () => {
+    store.values.set(SELECTED_FESTIVAL_KEY, '{not json');
+    expect(await selected.load()).toBeUndefined();
+  });
+});

@@ -1,0 +1,14 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiClient, pathId } from './api-client';
+import { ConstantsService } from './constants.service';
+import { Id, Sponsor } from './models';
+
+@Injectable({ providedIn: 'root' })
+export class SponsorsService {
+  private readonly api = inject(ApiClient);
+  readonly url = inject(ConstantsService).API_BASE_URL;
+
+  async getSponsors(id: Id): Promise<Sponsor[] | undefined> {
+    return this.api.get(`${this.url}/sponsors/${pathId(id)}`);
+  }
+}

@@ -1,0 +1,54 @@
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+
+export interface LocalServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/** A server on 127.0.0.1 and a free port that answers with `handle`. */
+export async function startLocalServer(
+  handle: (request: IncomingMessage, response: ServerResponse, body: string) => void,
+): Promise<LocalServer> {
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => handle(request, response, body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Records each request, then passes it on to `target` and relays its answer. */
+export async function startRecordingProxy(
+  target: string,
+): Promise<LocalServer & { requests: RecordedRequest[] }> {
+  const requests: RecordedRequest[] = [];
+  const proxy = await startLocalServer(async (request, response, body) => {
+    const method = request.method ?? 'GET';
+    const path = request.url ?? '/';
+    requests.push({ method, path, body });
+    const answer = await fetch(new URL(path.slice(1), target), {
+      method,
+      body: method === 'GET' ? undefined : body,
+      headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
+    });
+    response.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
+    response.end(await answer.text());
+  });
+  return { ...proxy, requests };
+}

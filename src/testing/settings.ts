@@ -1,0 +1,11 @@
+import { Settings } from '../app/settings';
+
+export function testSettings(festivalServerUrl: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    festivalServerUrl,
+    facebookUrl: 'https://example.com/facebook',
+    instagramUrl: 'https://example.com/instagram',
+    requestTimeoutMs: 2000,
+    ...overrides,
+  };
+}
