@@ -1,0 +1,82 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone-sized Chromium on its own profile folder. */
+export interface PhoneBrowser {
+  readonly context: BrowserContext;
+  /** Survives `close()`, so that a relaunch on it sees the same storage. */
+  readonly profile: string;
+  /** The first tab, which Chromium opens with a persistent profile. */
+  page(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The system Chromium: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env['CHROMIUM_PATH']) return env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (env['PATH'] ?? '').split(delimiter).filter(Boolean)) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        continue;
+      }
+    }
+  }
+  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH to its executable');
+}
+
+/** A fresh, empty profile folder; remove it with `removeProfile` when done. */
+export function createProfile(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'kelvanto-chromium-'));
+}
+
+export function removeProfile(profile: string): Promise<void> {
+  return rm(profile, { recursive: true, force: true });
+}
+
+/** Launches headless Chromium with a phone viewport and touch, on `profile` or a fresh one. */
+export async function launchPhoneBrowser(profile?: string): Promise<PhoneBrowser> {
+  const folder = profile ?? (await createProfile());
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  return {
+    context,
+    profile: folder,
+    page: async () => context.pages()[0] ?? (await context.newPage()),
+    close: () => context.close(),
+  };
+}
+
+/** Runs `steps`; when they fail, leaves a screenshot of the page in test-results/ before rethrowing. */
+export async function screenshotOnFailure<T>(page: Page, name: string, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } catch (error) {
+    const folder = join(process.cwd(), 'test-results');
+    await mkdir(folder, { recursive: true });
+    const path = join(folder, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+    await page.screenshot({ path, fullPage: true }).catch(() => undefined);
+    throw error;
+  }
+}

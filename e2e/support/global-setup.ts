@@ -1,0 +1,5 @@
+import { buildGuide } from './guide-build';
+
+export default function setup(): void {
+  buildGuide();
+}

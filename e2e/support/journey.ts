@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchPhoneBrowser, removeProfile, screenshotOnFailure, type PhoneBrowser } from './chromium';
+import { startGuide, type GuideServer } from './guide-server';
+
+/**
+ * One visitor's phone per test against a fresh sample server; a failing
+ * step leaves a screenshot in test-results/.
+ */
+export function useGuide() {
+  let guide: GuideServer;
+  let browser: PhoneBrowser | undefined;
+
+  beforeAll(async () => {
+    guide = await startGuide();
+  });
+
+  afterEach(async () => {
+    if (browser) {
+      await browser.close();
+      await removeProfile(browser.profile);
+    }
+    browser = undefined;
+    guide.setServerReachable(true);
+  });
+
+  afterAll(async () => {
+    await guide?.close();
+  });
+
+  return {
+    get guide() {
+      return guide;
+    },
+    /** Opens the guide at `path` on a fresh phone and runs the steps. */
+    async visit(name: string, path: string, steps: (page: Page, phone: PhoneBrowser) => Promise<void>) {
+      browser = await launchPhoneBrowser();
+      const page = await browser.page();
+      await screenshotOnFailure(page, name, async () => {
+        await page.goto(new URL(path, guide.url).href);
+        await steps(page, browser!);
+      });
+    },
+  };
+}

@@ -1,0 +1,306 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Catalogue } from './catalogue';
+import { drawPictures, type Pictures } from './pictures';
+import { RatingStore } from './ratings';
+import { sampleData } from './sample-data';
+
+const HOST = '127.0.0.1';
+const API = '/api/v1/app';
+const STORAGE = '/storage/';
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface FestivalServer {
+  /** The server's root address, ending with "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+interface Context {
+  catalogue: Catalogue;
+  ratings: RatingStore;
+  pictures: Pictures;
+  url: string;
+}
+
+type Handler = (context: Context, ids: number[], body: unknown) => Answer;
+
+interface Route {
+  method: 'GET' | 'POST';
+  /** Each group captures one id of the path. */
+  path: RegExp;
+  handle: Handler;
+}
+
+const ok = (body: unknown): Answer => ({ status: 200, body });
+const notFound = (message: string): Answer => ({ status: 404, body: { message } });
+const notAllowed = (allow: string): Answer => ({
+  status: 405,
+  body: { message: 'Method not allowed.' },
+  headers: { Allow: allow },
+});
+const tooLarge: Answer = { status: 413, body: { message: 'The body is too large.' } };
+const invalid = (errors: Record<string, string>): Answer => ({
+  status: 422,
+  body: { message: 'The given data was invalid.', errors },
+});
+
+function whenFestival(context: Context, id: number, answer: () => unknown): Answer {
+  return context.catalogue.hasFestival(id) ? ok(answer()) : notFound(`No festival with id ${id}.`);
+}
+
+const routes: Route[] = [
+  { method: 'GET', path: /^\/festivals$/, handle: ({ catalogue }) => ok(catalogue.festivalList()) },
+  {
+    method: 'GET',
+    path: /^\/get\/festival\/details\/([^/]+)$/,
+    handle: ({ catalogue }, [id]) => {
+      const festival = catalogue.festival(id);
+      return festival ? ok(festival) : notFound(`No festival with id ${id}.`);
+    },
+  },
+  {
+    method: 'GET',
+    path: /^\/drinks\/stalls\/([^/]+)$/,
+    handle: (context, [id]) =>
+      whenFestival(context, id, () => context.catalogue.drinkStalls(id, context.ratings.averages())),
+  },
+  {
+    method: 'GET',
+    path: /^\/festival\/([^/]+)\/drinks\/([^/]+)$/,
+    handle: ({ catalogue, ratings }, [festivalId, stallId]) => {
+      if (!catalogue.hasFestival(festivalId)) return notFound(`No festival with id ${festivalId}.`);
+      if (!catalogue.hasStall(stallId)) return notFound(`No stall with id ${stallId}.`);
+      return ok(catalogue.stallDrinks(festivalId, stallId, ratings.averages()));
+    },
+  },
+  {
+    method: 'GET',
+    path: /^\/drinks\/([^/]+)$/,
+    handle: ({ catalogue, ratings }, [id]) => {
+      const drink = catalogue.drink(id, ratings.averages());
+      return drink ? ok(drink) : notFound(`No drink with id ${id}.`);
+    },
+  },
+  {
+    method: 'GET',
+    path: /^\/food\/stalls\/([^/]+)$/,
+    handle: (context, [id]) => whenFestival(context, id, () => context.catalogue.foodStalls(id)),
+  },
+  {
+    method: 'GET',
+    path: /^\/stall\/details\/([^/]+)$/,
+    handle: ({ catalogue }, [id]) => {
+      const stall = catalogue.stall(id);
+      return stall ? ok(stall) : notFound(`No stall with id ${id}.`);
+    },
+  },
+  { method: 'POST', path: /^\/rating$/, handle: postRating },
+  { method: 'POST', path: /^\/favorite\/drinks$/, handle: postFavouriteDrinks },
+  {
+    method: 'GET',
+    path: /^\/sponsors\/([^/]+)$/,
+    handle: (context, [id]) => whenFestival(context, id, () => context.catalogue.sponsors(id, context.url)),
+  },
+  {
+    method: 'GET',
+    path: /^\/musics\/([^/]+)$/,
+    handle: (context, [id]) => whenFestival(context, id, () => context.catalogue.music(id)),
+  },
+  {
+    method: 'GET',
+    path: /^\/comedies\/([^/]+)$/,
+    handle: (context, [id]) => whenFestival(context, id, () => context.catalogue.comedy(id)),
+  },
+  {
+    method: 'GET',
+    path: /^\/lessons\/([^/]+)$/,
+    handle: (context, [id]) => whenFestival(context, id, () => context.catalogue.lessons(id)),
+  },
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function postRating({ catalogue, ratings }: Context, _ids: number[], body: unknown): Answer {
+  if (!isRecord(body)) return invalid({ body: 'The body must be a JSON object.' });
+  const { rating, drink_id } = body;
+  const errors: Record<string, string> = {};
+  if (typeof rating !== 'string' || !/^[1-5]$/.test(rating))
+    errors['rating'] = 'The rating must be the text "1" to "5".';
+  if (typeof drink_id !== 'number' || !catalogue.hasDrink(drink_id)) {
+    errors['drink_id'] = 'The drink_id must be the number of a known drink.';
+  }
+  if (Object.keys(errors).length) return invalid(errors);
+  const saved = ratings.add(drink_id as number, Number(rating));
+  return { status: 201, body: { id: saved.id, drink_id, rating, avg_ratings: saved.avg_ratings } };
+}
+
+function postFavouriteDrinks({ catalogue, ratings }: Context, _ids: number[], body: unknown): Answer {
+  const ids = isRecord(body) ? body['ids'] : undefined;
+  if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
+    return invalid({ ids: 'The ids must be a list of whole numbers.' });
+  }
+  return ok(catalogue.drinksById(ids as number[], ratings.averages()));
+}
+
+/** Ids in paths are whole numbers written in decimal; anything else names nothing. */
+function parseId(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** Browsers may call from the app on any port of this machine, including the phone shells' own origins. */
+function allowedOrigin(origin: string | undefined): string | undefined {
+  if (!origin) return undefined;
+  try {
+    const { hostname } = new URL(origin);
+    return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function corsHeaders(request: IncomingMessage): Record<string, string> {
+  const origin = allowedOrigin(request.headers.origin);
+  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
+}
+
+function sendJson(
+  request: IncomingMessage,
+  response: ServerResponse,
+  { status, body, headers }: Answer,
+): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...corsHeaders(request),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(text);
+}
+
+/** Reads the body whole; gives undefined when it is too large. */
+async function readBody(request: IncomingMessage): Promise<string | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+  }
+  return size <= MAX_BODY_BYTES ? Buffer.concat(chunks).toString('utf8') : undefined;
+}
+
+async function handle(context: Context, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  // The raw path, undecoded and unnormalised: only exact known paths match.
+  const path = (request.url ?? '/').split('?')[0];
+
+  if (method === 'OPTIONS') {
+    response.writeHead(204, {
+      ...corsHeaders(request),
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers':
+        request.headers['access-control-request-headers'] ?? 'Content-Type, Accept',
+      'Access-Control-Max-Age': '600',
+    });
+    response.end();
+    return;
+  }
+
+  if (path.startsWith(STORAGE)) {
+    const picture = context.pictures.get(path.slice(STORAGE.length));
+    if (method !== 'GET') return sendJson(request, response, notAllowed('GET'));
+    if (picture === undefined) return sendJson(request, response, notFound('No such picture.'));
+    response.writeHead(200, {
+      ...corsHeaders(request),
+      'Content-Type': 'image/svg+xml',
+      'Content-Length': Buffer.byteLength(picture),
+      'Cache-Control': 'public, max-age=3600',
+    });
+    response.end(picture);
+    return;
+  }
+
+  const operation = path.startsWith(`${API}/`) ? path.slice(API.length) : undefined;
+  const matches = operation === undefined ? [] : routes.filter((route) => route.path.test(operation));
+  if (!operation || !matches.length) return sendJson(request, response, notFound(`No operation at ${path}.`));
+  const route = matches.find((candidate) => candidate.method === method);
+  if (!route) {
+    const allow = [...new Set(matches.map((candidate) => candidate.method))].join(', ');
+    return sendJson(request, response, notAllowed(allow));
+  }
+
+  const ids = (route.path.exec(operation) ?? []).slice(1).map(parseId);
+  if (ids.some((id) => id === undefined))
+    return sendJson(request, response, notFound('Ids are whole numbers.'));
+
+  let body: unknown;
+  if (route.method === 'POST') {
+    const text = await readBody(request);
+    if (text === undefined) return sendJson(request, response, tooLarge);
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return sendJson(request, response, invalid({ body: 'The body must be JSON.' }));
+    }
+  }
+  sendJson(request, response, route.handle(context, ids as number[], body));
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+let shared: { catalogue: Catalogue; pictures: Pictures } | undefined;
+
+/**
+ * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
+ * a free port. Each server keeps its own ratings.
+ */
+export async function startFestivalServer(options: { port?: number } = {}): Promise<FestivalServer> {
+  const data = sampleData();
+  shared ??= { catalogue: new Catalogue(data), pictures: drawPictures(data) };
+  const ratings = await RatingStore.open(shared.catalogue.ratingSeeds);
+  const context: Context = { ...shared, ratings, url: '' };
+
+  const server = createServer((request, response) => {
+    handle(context, request, response).catch((error: unknown) => {
+      console.error('Festival server failed to answer', request.method, request.url, error);
+      if (!response.headersSent)
+        sendJson(request, response, { status: 500, body: { message: 'Server error.' } });
+      else response.destroy();
+    });
+  });
+  try {
+    await listen(server, options.port ?? 0);
+  } catch (error) {
+    ratings.close();
+    throw error;
+  }
+  context.url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: context.url,
+    close: () =>
+      (closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }).finally(() => ratings.close())),
+  };
+}

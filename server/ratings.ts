@@ -1,0 +1,50 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Averages } from './catalogue';
+import type { RatingSeed } from './sample-data';
+
+// Loading the engine is the slow part; every server in the process shares it.
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** Posted ratings, in an in-memory database of their own, gone when the server stops. */
+export class RatingStore {
+  private constructor(private readonly db: Database) {}
+
+  static async open(seed: readonly RatingSeed[]): Promise<RatingStore> {
+    engine ??= sqlite3InitModule();
+    const { oo1 } = await engine;
+    const db = new oo1.DB(':memory:');
+    db.exec(`CREATE TABLE ratings (
+      id INTEGER PRIMARY KEY,
+      drink_id INTEGER NOT NULL,
+      rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    )`);
+    db.transaction(() => {
+      const insert = db.prepare('INSERT INTO ratings (drink_id, rating) VALUES (?, ?)');
+      try {
+        for (const { drink_id, rating } of seed) insert.bind([drink_id, rating]).stepReset();
+      } finally {
+        insert.finalize();
+      }
+    });
+    return new RatingStore(db);
+  }
+
+  add(drinkId: number, rating: number): { id: number; avg_ratings: number | null } {
+    this.db.exec({ sql: 'INSERT INTO ratings (drink_id, rating) VALUES (?, ?)', bind: [drinkId, rating] });
+    const id = Number(this.db.selectValue('SELECT last_insert_rowid()'));
+    return { id, avg_ratings: this.averages().get(drinkId) ?? null };
+  }
+
+  /** Each rated drink's average, rounded to one decimal. */
+  averages(): Averages {
+    const rows = this.db.selectArrays(
+      'SELECT drink_id, round(avg(rating), 1) FROM ratings GROUP BY drink_id',
+    );
+    return new Map(rows.map(([drinkId, average]) => [Number(drinkId), Number(average)]));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
