@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const buildBase = join(root, 'test-results', 'guide-build');
+// A helper working beside another can build into its own folder.
+const buildBase = process.env['E2E_BUILD_DIR'] ?? join(root, 'test-results', 'guide-build');
 export const guideBuild = join(buildBase, 'browser');
 
 /**

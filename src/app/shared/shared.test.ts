@@ -5,6 +5,8 @@ import { sameId } from './ids';
 import { pictureLink } from './picture-link';
 import { shuffle } from './shuffle';
 import { getStallNumber } from './stall-number';
+import { isWebAddress, openInAppBrowser, openInSystemBrowser } from './web-address';
+import { FakeWebBrowser } from '../../testing/fake-web-browser';
 
 describe('date and time formatters', () => {
   it.each([
@@ -106,5 +108,28 @@ describe('getStallNumber', () => {
   it('gives nothing for a missing stall or festival', () => {
     expect(getStallNumber(null, { id: 3 })).toBeUndefined();
     expect(getStallNumber(stall([link(3, '1')]), undefined)).toBeUndefined();
+  });
+});
+
+describe('web addresses from the server', () => {
+  it.each([
+    ['https://tickets.example/harbour', true],
+    ['http://festival.example', true],
+    ['  https://festival.example/ ', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,<b>hi</b>', false],
+    ['intent://scan#Intent;end', false],
+    ['festival.example', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%j opens: %s', (url, opens) => {
+    const browser = new FakeWebBrowser();
+    openInSystemBrowser(browser, url);
+    openInAppBrowser(browser, url);
+    expect(browser.opened.map((o) => o.where)).toEqual(opens ? ['system', 'in-app'] : []);
+    expect(isWebAddress(url)).toBe(opens);
   });
 });

@@ -1,0 +1,24 @@
+import { WebBrowser } from '../platform/web-browser';
+
+/**
+ * Addresses from the server (festival site, ticket shop, sponsors) open only
+ * when they are http or https, so that a `javascript:` or `file:` address
+ * cannot run or reach anything.
+ */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url.trim());
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export function openInSystemBrowser(browser: WebBrowser, url: unknown): void {
+  if (isWebAddress(url)) void browser.openInSystemBrowser(url.trim());
+}
+
+export function openInAppBrowser(browser: WebBrowser, url: unknown): void {
+  if (isWebAddress(url)) void browser.openInAppBrowser(url.trim());
+}
