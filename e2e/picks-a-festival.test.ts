@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useGuide } from './support/journey';
+import { keepScreenshot } from './support/screens';
+import { goOffline, goOnline, pressBack, storedFestival, waitForOfflineShell } from './support/visitor';
+
+const festivalRows = (page: Page) => page.locator('app-festivals ion-item');
+
+async function festivalNames(page: Page): Promise<string[]> {
+  await festivalRows(page).first().waitFor();
+  return (await festivalRows(page).allInnerTexts()).map((name) => name.trim());
+}
+
+describe('a visitor picks a festival', () => {
+  const guide = useGuide();
+
+  it('sees the festivals, opens a live one at its home screen and comes back to the same list', async () => {
+    await guide.visit('picks a live festival', '/', async (page) => {
+      const names = await festivalNames(page);
+      expect(names).toEqual([
+        'KELVANTO HARBOUR BEER FESTIVAL',
+        'KELVANTO RIVERSIDE CASK WEEKEND',
+        'KELVANTO WINTER ALE GATHERING',
+        'KELVANTO AUTUMN BARREL FAIR',
+      ]);
+      await keepScreenshot(page, 'festival-list');
+
+      await festivalRows(page).first().click();
+      await page.waitForURL(/\/home$/);
+      const home = page.locator('app-home');
+      await home.locator('ion-title').getByText('KELVANTO HARBOUR BEER FESTIVAL KELVANTO').waitFor();
+      expect(await home.locator('.dates').innerText()).toBe('17 OCTOBER - 18 OCTOBER 2026');
+      expect(await home.locator('.tile').allInnerTexts()).toEqual([
+        'DRINKS',
+        'FOOD',
+        'MUSIC',
+        'FESTIVAL MAP',
+        'MASTER CLASSES',
+        'EVENT INFO',
+        'MY BEER',
+      ]);
+      await keepScreenshot(page, 'home');
+
+      await pressBack(page);
+      await page.waitForURL(/\/festivals$/);
+      expect(await festivalNames(page)).toEqual(names);
+    });
+  });
+
+  it('opens a festival that is not live at its event information, still selected', async () => {
+    await guide.visit('picks an upcoming festival', '/festivals', async (page) => {
+      await festivalRows(page).getByText('KELVANTO WINTER ALE GATHERING').click();
+      await page.waitForURL(/\/event-info$/);
+      expect((await storedFestival(page))?.['name']).toBe('Kelvanto Winter Ale Gathering');
+
+      await page.locator('app-event-info ion-back-button').click();
+      await page.waitForURL(/\/festivals$/);
+      expect(await festivalNames(page)).toHaveLength(4);
+    });
+  });
+
+  it('sees the saved festivals, in their order, when it starts again without signal', async () => {
+    await guide.visit('festivals offline', '/festivals', async (page, phone) => {
+      const names = await festivalNames(page);
+      await waitForOfflineShell(page);
+      await goOffline(phone.context);
+      await page.reload();
+      expect(await festivalNames(page)).toEqual(names);
+      await goOnline(phone.context);
+    });
+  });
+
+  it('sees an empty list and no spinner when the server cannot be reached on a first launch', async () => {
+    guide.guide.setServerReachable(false);
+    await guide.visit('festivals server down', '/festivals', async (page) => {
+      await page.locator('app-festivals .logo img').waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await festivalRows(page).count()).toBe(0);
+      await page.locator('app-festivals ion-footer ion-icon').first().waitFor();
+    });
+  });
+
+  it('is asked to choose a festival when the menu leads home before one was picked', async () => {
+    await guide.visit('home without festival', '/home', async (page) => {
+      await page
+        .locator('app-home .no-festival')
+        .getByText('No festival is chosen yet', { exact: false })
+        .waitFor();
+      await page.locator('app-home .no-festival ion-button').click();
+      await page.waitForURL(/\/festivals$/);
+    });
+  });
+});
