@@ -5,7 +5,7 @@ const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
-  ['unit and integration tests', process.execPath, ['scripts/ng.mjs', 'test', '--watch=false']],
+  ['unit and integration tests', 'npx', ['ng', 'test', '--watch=false']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 

@@ -1,0 +1,123 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useGuide } from './support/journey';
+import { keepScreenshot } from './support/screens';
+
+const SELECTED_FESTIVAL = 'CapacitorStorage.kelvanto_selected_festival';
+
+/** Picks festival `id` the way the list would, then opens its event information. */
+async function openEventInfo(page: Page, id: number): Promise<Record<string, unknown>> {
+  const festival = await page.evaluate(
+    async ({ id, key }) => {
+      const record = await (await fetch(`/api/v1/app/get/festival/details/${id}`)).json();
+      localStorage.setItem(key, JSON.stringify(record));
+      return record as Record<string, unknown>;
+    },
+    { id, key: SELECTED_FESTIVAL },
+  );
+  await page.goto(new URL('/event-info', page.url()).href);
+  await page.locator('app-event-info .contact').waitFor();
+  return festival;
+}
+
+/** The web has no address of its own to reach here: every outside page answers with its own address. */
+async function answerOutsidePages(context: BrowserContext): Promise<void> {
+  await context.route('https://example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<p>${route.request().url()}</p>` }),
+  );
+}
+
+async function opensNewPage(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
+  const [opened] = await Promise.all([context.waitForEvent('page'), tap()]);
+  await opened.waitForLoadState();
+  const url = opened.url();
+  await opened.close();
+  return url;
+}
+
+/** One finger dragged sideways across `page` at height `y`. */
+async function swipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('a visitor reads the event information', () => {
+  const guide = useGuide();
+
+  it('of a live festival: its dates, banner, tickets, website and sponsors', async () => {
+    await guide.visit('event info of a live festival', '/festivals', async (page, phone) => {
+      await answerOutsidePages(phone.context);
+      const festival = await openEventInfo(page, 3);
+      const screen = page.locator('app-event-info');
+
+      await screen.locator('ion-title').getByText('EVENT INFO').waitFor();
+      expect(await screen.locator('.dates').innerText()).toBe('17 OCTOBER - 18 OCTOBER');
+      await page.waitForFunction(() => {
+        const banner = document.querySelector<HTMLImageElement>('app-event-info .banner img');
+        return !!banner?.complete && banner.naturalWidth > 0;
+      });
+      expect((await screen.locator('.tickets').innerText()).split('\n').filter(Boolean)).toEqual([
+        'TICKETS',
+        'GRAB TICKETS VIA EVENTBRITE',
+        'GET TICKETS',
+        "We'll need to scan the barcodes from your tickets to let you into the festival. Check the event description on Eventbrite or our website for more information",
+      ]);
+      expect(await screen.locator('.website').innerText()).toBe(festival['url']);
+
+      const carousel = screen.locator('.sponsors');
+      await carousel.locator('.swiper-pagination-bullet').nth(5).waitFor();
+      expect(await carousel.locator('.swiper-slide').count()).toBe(6);
+      expect((await carousel.boundingBox())?.height).toBe(340);
+      await keepScreenshot(page, 'event-info-live');
+
+      await screen
+        .locator('ion-content')
+        .evaluate((content: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) =>
+          content.scrollToBottom(0),
+        );
+      const box = (await carousel.boundingBox())!;
+      const activeDot = () =>
+        carousel
+          .locator('.swiper-pagination-bullet')
+          .evaluateAll((dots) =>
+            dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
+          );
+      expect(await activeDot()).toBe(0);
+      await swipe(page, box.y + box.height / 2, box.x + box.width * 0.85, box.x + box.width * 0.15);
+      await expect.poll(activeDot).toBe(1);
+      await keepScreenshot(page, 'event-info-live-sponsors');
+
+      const sponsorImage = await carousel.locator('.swiper-slide-active img').getAttribute('src');
+      const sponsors: { image: string; url: string }[] = await page.evaluate(async () =>
+        (await fetch('/api/v1/app/sponsors/3')).json(),
+      );
+      const shownSponsor = sponsors.find((sponsor) => sponsor.image === sponsorImage)!;
+      expect(
+        await opensNewPage(phone.context, () => carousel.locator('.swiper-slide-active button').tap()),
+      ).toBe(shownSponsor.url);
+      expect(await opensNewPage(phone.context, () => screen.locator('.website').tap())).toBe(festival['url']);
+      expect(
+        await opensNewPage(phone.context, () => screen.getByText('GET TICKETS', { exact: true }).tap()),
+      ).toBe(festival['ticket_url']);
+    });
+  });
+
+  it('of an upcoming festival: no tickets yet, and its sponsors', async () => {
+    await guide.visit('event info of an upcoming festival', '/festivals', async (page) => {
+      await openEventInfo(page, 5);
+      const screen = page.locator('app-event-info');
+      expect((await screen.locator('.tickets').innerText()).trim()).toBe(
+        "Stay tuned for ticket sales and more announcements. We aren't quite ready to announce these details yet. Check back soon.",
+      );
+      expect(await screen.locator('.dates, .banner, ion-button').count()).toBe(0);
+      await screen.locator('.sponsors .swiper-pagination-bullet').nth(1).waitFor();
+      await keepScreenshot(page, 'event-info-upcoming');
+    });
+  });
+});
