@@ -6,6 +6,7 @@ import {
   sendToBackgroundAndBack,
   storedFestival,
   waitForOfflineShell,
+  waitForSavedOnPhone,
 } from './support/visitor';
 
 describe('the guide as a visitor starts it', () => {
@@ -22,6 +23,7 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('starts offline', '/', async (page, phone) => {
       await page.locator('app-festivals ion-item').first().waitFor();
       await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Autumn Barrel Fair');
       await goOffline(phone.context);
       await page.reload();
       await page.waitForURL(/\/festivals$/);

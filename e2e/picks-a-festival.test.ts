@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
-import { goOffline, goOnline, pressBack, storedFestival, waitForOfflineShell } from './support/visitor';
+import {
+  goOffline,
+  goOnline,
+  pressBack,
+  storedFestival,
+  waitForOfflineShell,
+  waitForSavedOnPhone,
+} from './support/visitor';
 
 const festivalRows = (page: Page) => page.locator('app-festivals ion-item');
 
@@ -63,6 +70,7 @@ describe('a visitor picks a festival', () => {
     await guide.visit('festivals offline', '/festivals', async (page, phone) => {
       const names = await festivalNames(page);
       await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Autumn Barrel Fair');
       await goOffline(phone.context);
       await page.reload();
       expect(await festivalNames(page)).toEqual(names);

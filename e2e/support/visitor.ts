@@ -32,18 +32,14 @@ export async function pressBack(page: Page): Promise<void> {
 /** Waits until the service worker holds the app shell, so that the guide can start without a network. */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(
-    async () => {
-      for (const key of await caches.keys()) {
-        if (!key.includes(':assets:app:cache')) continue;
-        const cache = await caches.open(key);
-        if ((await cache.match('/index.html')) && (await cache.match('/sqlite3.wasm'))) return true;
-      }
-      return false;
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  await pollUntil(page, 30_000, async () => {
+    for (const key of await caches.keys()) {
+      if (!key.includes(':assets:app:cache')) continue;
+      const cache = await caches.open(key);
+      if ((await cache.match('/index.html')) && (await cache.match('/sqlite3.wasm'))) return true;
+    }
+    return false;
+  });
 }
 
 /** The stored selected festival, as the guide keeps it in the web build. */
@@ -52,4 +48,57 @@ export async function storedFestival(page: Page): Promise<Record<string, unknown
     const text = localStorage.getItem('CapacitorStorage.kelvanto_selected_festival');
     return text ? (JSON.parse(text) as Record<string, unknown>) : null;
   });
+}
+
+/**
+ * Waits until `text` is committed to the guide's database on the phone: the
+ * cache writes are never awaited by the screens, so a visitor who closes the
+ * guide at once may leave before they land. Committed means that a pool file
+ * holds the text and no other file holds more than its header, so no journal
+ * of an unfinished transaction is left to roll it back.
+ */
+export async function waitForSavedOnPhone(page: Page, text: string): Promise<void> {
+  await pollUntil(
+    page,
+    20_000,
+    async (wanted: string) => {
+      const HEADER_BYTES = 4096;
+      type Folder = FileSystemDirectoryHandle & {
+        values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+      };
+      const files: File[] = [];
+      const collect = async (folder: Folder): Promise<void> => {
+        for await (const entry of folder.values()) {
+          if (entry.kind === 'directory') await collect(entry as Folder);
+          else files.push(await (entry as FileSystemFileHandle).getFile());
+        }
+      };
+      try {
+        await collect((await navigator.storage.getDirectory()) as Folder);
+        const holding: File[] = [];
+        for (const file of files) if ((await file.text()).includes(wanted)) holding.push(file);
+        const others = files.filter((file) => !holding.includes(file));
+        return holding.length === 1 && others.every((file) => file.size <= HEADER_BYTES);
+      } catch {
+        // A file that the guide is writing at that moment cannot be read: try again at the next poll.
+        return false;
+      }
+    },
+    text,
+  );
+}
+
+/** Runs `check` in the page until it gives true; unlike waitForFunction, it awaits an async check. */
+async function pollUntil(
+  page: Page,
+  timeoutMs: number,
+  check: (arg: string) => Promise<boolean>,
+  arg = '',
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > deadline)
+      throw new Error(`Gave up after ${timeoutMs} ms: ${check.toString().slice(0, 80)}`);
+    await page.waitForTimeout(200);
+  }
 }

@@ -19,12 +19,32 @@ interface EmscriptenOptions {
 const scope = globalThis as unknown as WorkerScope;
 const ignore = (): void => undefined;
 
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+/*
+ * On a reload the old page's worker can still hold the pool's files for a
+ * moment, so a failed start is tried again a few times before it counts;
+ * another open tab keeps holding them and still ends in the error.
+ */
+const RETRY_DELAYS_MS = [100, 250, 500, 1000, 2000];
+
 async function open(): Promise<SqliteExecutor> {
   const init = sqlite3InitModule as unknown as (options: EmscriptenOptions) => Promise<Sqlite3Static>;
   const sqlite3 = await init({ print: ignore, printErr: ignore });
-  // Without preserveOnInitFailure a failed start (another tab holds the pool) tries to delete the pool's files.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  return new SqliteExecutor(new pool.OpfsSAHPoolDb(DATABASE_FILE));
+  // Without preserveOnInitFailure a failed start tries to delete the pool's files.
+  const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      return new SqliteExecutor(new pool.OpfsSAHPoolDb(DATABASE_FILE));
+    } catch (error) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
 }
 
 const database = open().catch((error: unknown) => {
