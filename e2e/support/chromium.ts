@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-const FLAGS = [
+/** Without the background-networking flags Chromium keeps reaching for hosts this machine cannot reach. */
+export const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
@@ -55,7 +56,7 @@ export async function launchPhoneBrowser(profile?: string): Promise<PhoneBrowser
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

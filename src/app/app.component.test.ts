@@ -47,6 +47,12 @@ describe('AppComponent', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
+  /** The platform reports ready; start-up has run once the splash screen is hidden. */
+  async function startUp(): Promise<void> {
+    lifecycle.becomeReady();
+    await vi.waitFor(() => expect(lifecycle.calls).toContain('hideSplashScreen'));
+  }
+
   function start(serverUrl = server.url) {
     TestBed.configureTestingModule({
       providers: [
@@ -66,17 +72,15 @@ describe('AppComponent', () => {
 
   describe('start-up', () => {
     it('registers resume at once and does the rest, in order, once the platform is ready', async () => {
-      const { app } = start();
+      start();
       expect(lifecycle.calls).toEqual(['onResume']);
-      lifecycle.becomeReady();
-      await app.started;
+      await startUp();
       expect(lifecycle.calls).toEqual(['onResume', 'statusBar #005A9A', 'onBackButton', 'hideSplashScreen']);
     });
 
     it('creates all eight cache tables on a fresh database', async () => {
-      const { app } = start();
-      lifecycle.becomeReady();
-      await app.started;
+      start();
+      await startUp();
       await settle();
       const tables = await db.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
@@ -89,18 +93,16 @@ describe('AppComponent', () => {
     // A guide opened on the festival ground with no signal.
     it('takes the platform status at start-up, so it knows at once that it is offline', async () => {
       network.current = { connected: false, connectionType: 'none' };
-      const { app, common } = start();
-      lifecycle.becomeReady();
-      await app.started;
+      const { common } = start();
+      await startUp();
       await settle();
       expect(common.connectionAvailable()).toBe(false);
       expect(toasts.created).toEqual([]);
     });
 
     it('shows "Network Disconnected" on each disconnect and clears the flag; a connect sets it quietly', async () => {
-      const { app, common } = start();
-      lifecycle.becomeReady();
-      await app.started;
+      const { common } = start();
+      await startUp();
       await settle();
       expect(common.connectionAvailable()).toBe(true);
 
@@ -119,9 +121,8 @@ describe('AppComponent', () => {
 
     it('does not let a late status reading undo a change that came first', async () => {
       network.current = { connected: true, connectionType: 'wifi' };
-      const { app, common } = start();
-      lifecycle.becomeReady();
-      await app.started;
+      const { common } = start();
+      await startUp();
       network.change({ connected: false, connectionType: 'none' });
       await settle();
       expect(common.connectionAvailable()).toBe(false);
@@ -134,9 +135,8 @@ describe('AppComponent', () => {
       ['/home', []],
       ['/festivals?from=menu', []],
     ])('on %s', async (url, calls) => {
-      const { app } = start();
-      lifecycle.becomeReady();
-      await app.started;
+      start();
+      await startUp();
       vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
       lifecycle.calls.length = 0;
       lifecycle.pressBack();
@@ -150,8 +150,7 @@ describe('AppComponent', () => {
 
     async function resume(serverUrl?: string, before?: (common: CommonService) => Promise<void>) {
       const started = start(serverUrl);
-      lifecycle.becomeReady();
-      await started.app.started;
+      await startUp();
       await settle();
       await before?.(started.common);
       lifecycle.resume();

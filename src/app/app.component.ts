@@ -62,11 +62,8 @@ export class AppComponent {
     { title: 'Home', url: '/home' },
   ];
 
-  /** Settles once start-up is done, for whoever needs to know. */
-  readonly started: Promise<void>;
-
   constructor() {
-    this.started = this.initializeApp();
+    void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
