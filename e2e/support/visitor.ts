@@ -29,17 +29,32 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Waits until the service worker holds the app shell, so that the guide can start without a network. */
+/**
+ * Waits until the service worker holds every file of the app shell, so that
+ * the guide can start without a network. Going offline while it still fetches
+ * some would leave it unable to serve the shell at all.
+ */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await pollUntil(page, 30_000, async () => {
-    for (const key of await caches.keys()) {
-      if (!key.includes(':assets:app:cache')) continue;
-      const cache = await caches.open(key);
-      if ((await cache.match('/index.html')) && (await cache.match('/sqlite3.wasm'))) return true;
-    }
-    return false;
-  });
+  const manifest = await page.evaluate(async () => (await fetch('/ngsw.json?ngsw-bypass=true')).text());
+  const files = (JSON.parse(manifest) as { assetGroups: { urls: string[] }[] }).assetGroups.flatMap(
+    (g) => g.urls,
+  );
+  await pollUntil(
+    page,
+    30_000,
+    async (wanted: string) => {
+      const names = JSON.parse(wanted) as string[];
+      const cached = new Set<string>();
+      for (const key of await caches.keys()) {
+        if (!key.includes(':assets:')) continue;
+        const cache = await caches.open(key);
+        for (const request of await cache.keys()) cached.add(new URL(request.url).pathname);
+      }
+      return names.every((name) => cached.has(name));
+    },
+    JSON.stringify(files),
+  );
 }
 
 /** The stored selected festival, as the guide keeps it in the web build. */
