@@ -5,6 +5,7 @@ import {
   goOnline,
   sendToBackgroundAndBack,
   storedFestival,
+  swipeFromLeftEdge,
   waitForOfflineShell,
   waitForSavedOnPhone,
 } from './support/visitor';
@@ -37,6 +38,17 @@ describe('the guide as a visitor starts it', () => {
       await page.locator('app-festivals ion-item').first().waitFor();
       await goOffline(phone.context);
       await page.locator('ion-toast').filter({ hasText: 'Network Disconnected' }).waitFor();
+    });
+  });
+
+  it('opens the side menu by a swipe from the left edge, and it leads home', async () => {
+    await guide.visit('side menu by swipe', '/festivals', async (page) => {
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await swipeFromLeftEdge(page);
+      const menu = page.locator('ion-menu');
+      await menu.getByText('Menu').waitFor();
+      await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
+      await page.waitForURL(/\/home$/);
     });
   });
 

@@ -12,6 +12,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A swipe from the screen's edge would otherwise go back in the tab's history, as a browser does, not open the menu.
+  '--disable-features=OverscrollHistoryNavigation',
 ];
 
 /** A phone-sized Chromium on its own profile folder. */
