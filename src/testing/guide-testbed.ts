@@ -1,91 +1,152 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
+import { startFestivalServer } from '../../server/festival-server';
+import { routes } from '../app/app.routes';
 import { Festival } from '../app/models';
 import { KEY_VALUE_STORE } from '../app/platform/key-value-store';
 import { APP_LIFECYCLE } from '../app/platform/lifecycle';
 import { NETWORK } from '../app/platform/network';
-import { SQL_DATABASE, SqlDatabase } from '../app/platform/sql-database';
+import { SQL_DATABASE } from '../app/platform/sql-database';
+import { SerialDatabase } from '../app/platform/serial-database';
 import { WEB_BROWSER } from '../app/platform/web-browser';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS, Settings } from '../app/settings';
+import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeLifecycle, FakeNetwork } from './fake-platform';
 import { FakeWebBrowser } from './fake-web-browser';
+import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { openTestDatabase } from './node-sql-engine';
 import { testSettings } from './settings';
 
+/** An address where nothing listens: every request to it fails at once. */
+export const UNREACHABLE = 'http://127.0.0.1:9/';
+
+export interface GuideOptions {
+  /** The festival server's root address; by default one where nothing answers. */
+  serverUrl?: string;
+  /** Stored as the selected festival before anything starts; null or left out: none picked. */
+  festival?: Festival | null;
+  /** Busy indicators come on screen only when the test lets them (`loadings.created[i].arrive()`). */
+  slowLoadings?: boolean;
+  /** The toolkit's real dialogs (drawn into the document) instead of the recording fake. */
+  realDialogs?: boolean;
+  settings?: Partial<Settings>;
+  /** The app's database; a fresh Node SQLite in memory by default. */
+  db?: SerialDatabase;
+}
+
 export interface GuideTestBed {
-  db: SqlDatabase;
+  db: SerialDatabase;
   store: MemoryKeyValueStore;
   network: FakeNetwork;
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
-  /** Where the screen navigated to, by NavController. */
-  navigations: { direction: 'forward' | 'root' | 'back'; url: unknown }[];
-  modals: { component: unknown; componentProps?: Record<string, unknown> }[];
+  /** The dialogs opened through the recording fake (empty with `realDialogs`). */
+  dialogs: FakeDialogs;
+  router: Router;
+  /** The address the app's own router is at: a route with no screen ends on "/festivals". */
+  url(): string;
 }
 
 /**
- * The guide's services over real SQLite and a real server, with the phone's
- * facilities and the toolkit's overlays replaced by fakes a test can drive.
+ * The guide as it runs, minus the phone: the app's own routes and router, the
+ * toolkit, real SQLite in memory and the real API client against whatever
+ * server the test names; the phone's facilities and the toolkit's overlays are
+ * fakes that the test drives.
  */
-export async function configureGuide(
-  options: { serverUrl?: string; festival?: Festival | null } = {},
-): Promise<GuideTestBed> {
-  const { db } = await openTestDatabase();
+export async function configureGuide(options: GuideOptions = {}): Promise<GuideTestBed> {
+  const db = options.db ?? (await openTestDatabase()).db;
   const store = new MemoryKeyValueStore();
   if (options.festival) store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify(options.festival));
-  const bed: GuideTestBed = {
-    db,
-    store,
-    network: new FakeNetwork(),
-    lifecycle: new FakeLifecycle(),
-    browser: new FakeWebBrowser(),
-    loadings: new FakeOverlayController(true),
-    toasts: new FakeOverlayController(true),
-    navigations: [],
-    modals: [],
-  };
-  const nav = {
-    navigateForward: vi.fn(async (url: unknown) => bed.navigations.push({ direction: 'forward', url }) > 0),
-    navigateRoot: vi.fn(async (url: unknown) => bed.navigations.push({ direction: 'root', url }) > 0),
-    navigateBack: vi.fn(async (url: unknown) => bed.navigations.push({ direction: 'back', url }) > 0),
-  };
-  const modalController = {
-    create: vi.fn(async (options: { component: unknown; componentProps?: Record<string, unknown> }) => {
-      bed.modals.push(options);
-      return { present: async () => undefined, onDidDismiss: async () => ({}) };
-    }),
-  };
+  const network = new FakeNetwork();
+  const lifecycle = new FakeLifecycle();
+  const browser = new FakeWebBrowser();
+  const loadings = new FakeOverlayController(!options.slowLoadings);
+  const toasts = new FakeOverlayController(true);
+  const dialogs = new FakeDialogs();
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter(routes),
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
       provideHttpClient(withFetch()),
-      { provide: SETTINGS, useValue: testSettings(options.serverUrl ?? 'http://127.0.0.1:9/') },
+      { provide: SETTINGS, useValue: testSettings(options.serverUrl ?? UNREACHABLE, options.settings) },
       { provide: SQL_DATABASE, useValue: db },
       { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: NETWORK, useValue: bed.network },
-      { provide: APP_LIFECYCLE, useValue: bed.lifecycle },
-      { provide: WEB_BROWSER, useValue: bed.browser },
-      { provide: LoadingController, useValue: bed.loadings },
-      { provide: ToastController, useValue: bed.toasts },
-      { provide: NavController, useValue: nav },
-      { provide: ModalController, useValue: modalController },
+      { provide: NETWORK, useValue: network },
+      { provide: APP_LIFECYCLE, useValue: lifecycle },
+      { provide: WEB_BROWSER, useValue: browser },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ToastController, useValue: toasts },
+      ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
     ],
   });
-  return bed;
+  const router = TestBed.inject(Router);
+  return { db, store, network, lifecycle, browser, loadings, toasts, dialogs, router, url: () => router.url };
 }
 
-/** Lets pending promises, requests and the cache settle. */
-export function settle(ms = 20): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+export interface Rendered<T> {
+  page: T;
+  fixture: ComponentFixture<T>;
+  view: HTMLElement;
+  /** The trimmed text of the first element that matches, or undefined. */
+  text(selector: string): string | undefined;
+  /** The trimmed texts of every element that matches. */
+  texts(selector: string): string[];
+}
+
+/** Creates the screen with change detection on, as the router outlet would. */
+export function render<T>(component: Type<T>): Rendered<T> {
+  const fixture = TestBed.createComponent(component);
+  fixture.autoDetectChanges();
+  const view = fixture.nativeElement as HTMLElement;
+  const clean = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim();
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    view,
+    text: (selector) => clean(view.querySelector(selector)),
+    texts: (selector) => [...view.querySelectorAll(selector)].map((element) => clean(element) ?? ''),
+  };
+}
+
+/**
+ * The bundled sample festival server on a free port for the tests of one file,
+ * with a way to read its answers as a test's expected values.
+ */
+export function useSampleServer(): { readonly url: string; api<T>(path: string): Promise<T> } {
+  let server: LocalServer | undefined;
+  beforeAll(async () => {
+    server = await startFestivalServer({ port: 0 });
+  });
+  afterAll(() => server?.close());
+  const url = () => {
+    if (!server) throw new Error('the sample server starts in beforeAll');
+    return server.url;
+  };
+  return {
+    get url() {
+      return url();
+    },
+    api: async <T>(path: string) => (await fetch(`${url()}api/v1/app/${path}`)).json() as Promise<T>,
+  };
+}
+
+/** Silences the app's debug log for the test and hands back its lines. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '));
+  });
+  return lines;
 }

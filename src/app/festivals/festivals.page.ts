@@ -11,19 +11,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
 import { CommonService } from '../common.service';
-import { debugLog } from '../debug-log';
 import { FestivalsService } from '../festivals.service';
+import { LoadService } from '../load.service';
 import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../settings';
 import { openInSystemBrowser } from '../shared/web-address';
-
-/** A live festival opens its home screen; any other its event information. */
-export function isLive(festival: Pick<Festival, 'status'>): boolean {
-  return String(festival.status ?? '').toLowerCase() === 'live';
-}
+import { isLive } from './festivals.rules';
 
 @Component({
   selector: 'app-festivals',
@@ -35,6 +31,7 @@ export function isLive(festival: Pick<Festival, 'status'>): boolean {
 export class FestivalsPage implements OnInit {
   private readonly api = inject(FestivalsService);
   private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly selectedFestival = inject(SelectedFestivalService);
   private readonly nav = inject(NavController);
@@ -54,26 +51,23 @@ export class FestivalsPage implements OnInit {
   }
 
   getFestivals(): void {
-    void this.common.presentPermanentLoading();
-    this.api.getFestivals().then(
-      (answer) => {
-        // Anything but a list (an empty body, say) would wipe the saved list: treat it as a failed request.
-        if (!Array.isArray(answer)) return this.failed();
-        void this.common.dismissLoading();
-        this.festivals.set(answer);
-        void this.common.festivalsTableSave(answer);
-      },
-      () => this.failed(),
-    );
+    // An answer that is not a list (an empty body, say) counts as a failed request, so it cannot wipe the saved list.
+    void this.load
+      .serverThenCache<Festival[]>({
+        name: 'getFestivals',
+        busy: 'permanent',
+        fetch: () => this.api.getFestivals(),
+        expect: 'list',
+        save: (festivals) => this.common.festivalsTableSave(festivals),
+        read: () => this.getLocalData(),
+      })
+      .then((loaded) => {
+        if (loaded.from !== 'none') this.festivals.set(loaded.value);
+      });
   }
 
-  getLocalData(): void {
-    this.cache.readFestivals().then(
-      (rows) => {
-        if (rows.length) this.festivals.set(rows.map((row) => row.data));
-      },
-      (error: unknown) => debugLog('reading the saved festivals failed', error),
-    );
+  async getLocalData(): Promise<Festival[]> {
+    return (await this.cache.readFestivals()).map((row) => row.data);
   }
 
   async handleFestivalClicked(festival: Festival): Promise<void> {
@@ -83,10 +77,5 @@ export class FestivalsPage implements OnInit {
 
   openLinks(url: string): void {
     openInSystemBrowser(this.browser, url);
-  }
-
-  private failed(): void {
-    this.getLocalData();
-    void this.common.dismissLoading();
   }
 }

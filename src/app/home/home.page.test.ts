@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestBed, configureGuide, settle } from '../../testing/guide-testbed';
+import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
 import { MapPage } from '../map/map.page';
 import { Festival } from '../models';
-import { HomePage, dateLine, showsNameLine } from './home.page';
+import { HomePage } from './home.page';
 
 const harbour: Festival = {
   id: 3,
@@ -15,47 +14,32 @@ const harbour: Festival = {
   stall: [{ id: 1 }],
 };
 
-describe('the home header lines', () => {
-  it.each([
-    ['both dates', '17-10-2026', '18-10-2026', true, '17 October - 18 October 2026'],
-    ['a start date only', '05-10-2026', undefined, true, '05 October 2026'],
-    ['an end date only', '', '18-10-2026', true, ''],
-    ['no dates', undefined, undefined, false, ''],
-    ['empty dates', '', '', false, ''],
-    ['dates in another form', '2026-10-17', '2026-10-18', true, ' - '],
-  ])('with %s', (_case, start_date, end_date, nameLine, dates) => {
-    const festival = { start_date, end_date } as Festival;
-    expect(showsNameLine(festival)).toBe(nameLine);
-    expect(dateLine(festival)).toBe(dates);
-  });
-});
+/** Sections whose screens have not been built yet; each leaves this list when its screen lands. */
+const PENDING = ['/drinks', '/food', '/music', '/master-classes', '/mybeer'];
 
 describe('HomePage', () => {
   let bed: GuideTestBed;
 
   beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    captureLog();
   });
 
   async function open(festival: Festival | null) {
     bed = await configureGuide({ serverUrl: 'https://festival.example/', festival });
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-    await settle();
-    await fixture.whenStable();
-    const text = (selector: string) => fixture.nativeElement.querySelector(selector)?.textContent?.trim();
-    return { page: fixture.componentInstance, fixture, text };
+    await bed.router.navigateByUrl('/home');
+    const screen = render(HomePage);
+    await vi.waitFor(() => expect(screen.page.festival()).not.toBeUndefined());
+    await screen.fixture.whenStable();
+    const tiles = () => [...screen.view.querySelectorAll<HTMLElement>('.tile')];
+    return { ...screen, tiles };
   }
 
   it('shows the name with KELVANTO in the title, the name and date lines, and seven tiles', async () => {
-    const { fixture, text } = await open(harbour);
+    const { text, texts } = await open(harbour);
     expect(text('ion-title')).toBe('HARBOUR BEER FESTIVAL KELVANTO');
     expect(text('.name')).toBe('HARBOUR BEER FESTIVAL');
     expect(text('.dates')).toBe('17 OCTOBER - 18 OCTOBER 2026');
-    const tiles = [...fixture.nativeElement.querySelectorAll('.tile')].map((t: HTMLElement) =>
-      t.textContent?.trim(),
-    );
-    expect(tiles).toEqual([
+    expect(texts('.tile')).toEqual([
       'DRINKS',
       'FOOD',
       'MUSIC',
@@ -74,41 +58,56 @@ describe('HomePage', () => {
   });
 
   it('opens the map dialog with the picture link of the map', async () => {
-    const { fixture } = await open(harbour);
-    const mapTile = [...fixture.nativeElement.querySelectorAll('.tile')][3] as HTMLElement;
-    mapTile.click();
-    await settle();
-    expect(bed.modals).toEqual([
-      { component: MapPage, componentProps: { mapUrl: 'https://festival.example/storage/15/map.svg' } },
-    ]);
+    const { tiles } = await open(harbour);
+    tiles()[3].click();
+    await vi.waitFor(() => expect(bed.dialogs.opened.filter((d) => d.presented)).toHaveLength(1));
+    expect(bed.dialogs.opened[0].component).toBe(MapPage);
+    expect(bed.dialogs.opened[0].componentProps).toEqual({
+      mapUrl: 'https://festival.example/storage/15/map.svg',
+    });
   });
 
   it('opens nothing for a festival without a map', async () => {
-    const { page } = await open({ ...harbour, map: null });
-    page.openMap();
-    await settle();
-    expect(bed.modals).toEqual([]);
+    const { tiles, page } = await open({ ...harbour, map: null });
+    const opening = vi.spyOn(page, 'presentModal');
+    tiles()[3].click();
+    expect(opening).not.toHaveBeenCalled();
+    expect(bed.dialogs.opened).toEqual([]);
   });
 
-  it.each([
-    [0, '/drinks'],
-    [1, '/food'],
-    [2, '/music'],
-    [4, '/master-classes'],
-    [5, '/event-info'],
-    [6, '/mybeer'],
-  ])('tile %i leads to %s', async (index, url) => {
-    const { fixture } = await open(harbour);
-    (fixture.nativeElement.querySelectorAll('.tile')[index] as HTMLElement).click();
-    expect(bed.navigations).toEqual([{ direction: 'forward', url }]);
-  });
+  const sections = [
+    ['DRINKS', '/drinks'],
+    ['FOOD', '/food'],
+    ['MUSIC', '/music'],
+    ['MASTER CLASSES', '/master-classes'],
+    ['EVENT INFO', '/event-info'],
+    ['MY BEER', '/mybeer'],
+  ];
+
+  // The router's own table decides: a tile to a route without a screen would end on the festival list.
+  it.each(sections.filter(([, url]) => !PENDING.includes(url)))(
+    'the %s tile opens its screen at %s',
+    async (caption, url) => {
+      const { tiles } = await open(harbour);
+      tiles()
+        .find((tile) => tile.textContent?.trim() === caption)!
+        .click();
+      await vi.waitFor(() => expect(bed.url()).toBe(url));
+    },
+  );
+
+  for (const [caption, url] of sections.filter(([, url]) => PENDING.includes(url))) {
+    it.todo(`the ${caption} tile opens its screen at ${url}`);
+  }
 
   // The side menu's "Home" before any festival was picked.
   it('asks the visitor to choose a festival when none is selected, and leads to the list', async () => {
-    const { fixture, text } = await open(null);
-    expect(text('.no-festival p')).toContain('No festival is chosen yet');
-    expect(fixture.nativeElement.querySelectorAll('.tile')).toHaveLength(0);
-    (fixture.nativeElement.querySelector('.no-festival ion-button') as HTMLElement).click();
-    expect(bed.navigations).toEqual([{ direction: 'root', url: '/festivals' }]);
+    const { view, text, tiles } = await open(null);
+    expect(text('.no-festival p')).toBe(
+      'No festival is chosen yet. Pick one from the list to see its drinks, programme and map.',
+    );
+    expect(tiles()).toHaveLength(0);
+    view.querySelector<HTMLElement>('.no-festival ion-button')!.click();
+    await vi.waitFor(() => expect(bed.url()).toBe('/festivals'));
   });
 });

@@ -1,7 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
 import { MapPage } from '../map/map.page';
@@ -17,39 +17,7 @@ import { Festival } from '../models';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { pictureLink } from '../shared/picture-link';
-
-export interface HomeTile {
-  caption: string;
-  picture: string;
-  /** A route, or the map dialog. */
-  opens: string | 'map';
-  wide?: boolean;
-}
-
-export const HOME_TILES: readonly HomeTile[] = [
-  { caption: 'Drinks', picture: '/assets/imgs/21-drinks.png', opens: '/drinks' },
-  { caption: 'Food', picture: '/assets/imgs/29-food.png', opens: '/food' },
-  { caption: 'Music', picture: '/assets/imgs/23-music.png', opens: '/music', wide: true },
-  { caption: 'Festival Map', picture: '/assets/imgs/25-map.png', opens: 'map' },
-  { caption: 'Master Classes', picture: '/assets/imgs/26-masterclasses.png', opens: '/master-classes' },
-  { caption: 'Event Info', picture: '/assets/imgs/27-eventinfo.png', opens: '/event-info' },
-  { caption: 'My Beer', picture: '/assets/imgs/28-mybrews.png', opens: '/mybeer' },
-];
-
-const isSet = (date: unknown): date is string => typeof date === 'string' && date !== '';
-
-/** The header's date line: both dates with the year once at the end, or the start date alone with its year. */
-export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>): string {
-  const { start_date: start, end_date: end } = festival;
-  if (isSet(start) && isSet(end)) return `${getDate(start)} - ${getDateWithYear(end)}`;
-  if (isSet(start)) return getDateWithYear(start);
-  return '';
-}
-
-/** The name line stands over the dates, so a festival without dates shows the picture alone. */
-export function showsNameLine(festival: Pick<Festival, 'start_date' | 'end_date'>): boolean {
-  return isSet(festival.start_date) || isSet(festival.end_date);
-}
+import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
 
 @Component({
   selector: 'app-home',
@@ -63,9 +31,9 @@ export function showsNameLine(festival: Pick<Festival, 'start_date' | 'end_date'
     IonBackButton,
     IonTitle,
     IonContent,
-    IonButton,
     IonRippleEffect,
     UpperCasePipe,
+    NoFestivalComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -85,7 +53,7 @@ export class HomePage implements OnInit {
   });
   readonly dates = computed(() => {
     const festival = this.festival();
-    return festival ? dateLine(festival) : '';
+    return festival ? dateLine(festival, this) : '';
   });
 
   async ngOnInit(): Promise<void> {
@@ -117,9 +85,5 @@ export class HomePage implements OnInit {
 
   getDateWithYear(date: string): string {
     return getDateWithYear(date);
-  }
-
-  chooseFestival(): void {
-    void this.nav.navigateRoot('/festivals');
   }
 }

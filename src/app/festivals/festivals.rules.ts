@@ -1,0 +1,6 @@
+import { Festival } from '../models';
+
+/** A live festival opens its home screen; any other its event information. */
+export function isLive(festival: Pick<Festival, 'status'>): boolean {
+  return String(festival.status ?? '').toLowerCase() === 'live';
+}

@@ -1,0 +1,42 @@
+import { Festival } from '../models';
+
+export interface HomeTile {
+  caption: string;
+  picture: string;
+  /** A route, or the map dialog. */
+  opens: string | 'map';
+  wide?: boolean;
+}
+
+/** The seven tiles in their four rows; a wide tile fills its row. */
+export const HOME_TILES: readonly HomeTile[] = [
+  { caption: 'Drinks', picture: '/assets/imgs/21-drinks.png', opens: '/drinks' },
+  { caption: 'Food', picture: '/assets/imgs/29-food.png', opens: '/food' },
+  { caption: 'Music', picture: '/assets/imgs/23-music.png', opens: '/music', wide: true },
+  { caption: 'Festival Map', picture: '/assets/imgs/25-map.png', opens: 'map' },
+  { caption: 'Master Classes', picture: '/assets/imgs/26-masterclasses.png', opens: '/master-classes' },
+  { caption: 'Event Info', picture: '/assets/imgs/27-eventinfo.png', opens: '/event-info' },
+  { caption: 'My Beer', picture: '/assets/imgs/28-mybrews.png', opens: '/mybeer' },
+];
+
+export interface DateFormats {
+  getDate(date: string): string;
+  getDateWithYear(date: string): string;
+}
+
+/** A date counts as set when it is present and not empty; its form is the formatter's concern. */
+const dateIsSet = (date: unknown): date is string => typeof date === 'string' && date !== '';
+
+/** The header's date line: both dates with the year once at the end, or the start date alone with its year. */
+export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>, formats: DateFormats): string {
+  const { start_date: start, end_date: end } = festival;
+  if (dateIsSet(start) && dateIsSet(end))
+    return `${formats.getDate(start)} - ${formats.getDateWithYear(end)}`;
+  if (dateIsSet(start)) return formats.getDateWithYear(start);
+  return '';
+}
+
+/** The name line stands over the dates, so a festival without dates shows the picture alone. */
+export function showsNameLine(festival: Pick<Festival, 'start_date' | 'end_date'>): boolean {
+  return dateIsSet(festival.start_date) || dateIsSet(festival.end_date);
+}

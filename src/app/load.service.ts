@@ -1,0 +1,142 @@
+import { Injectable, inject } from '@angular/core';
+import { CommonService } from './common.service';
+import { debugLog } from './debug-log';
+import { NETWORK } from './platform/network';
+
+/** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */
+export type Busy = number | 'permanent';
+
+/** What a load ended with: the server's answer, the cache's copy, or nothing to show. */
+export type Loaded<T> = { from: 'server'; value: T } | { from: 'cache'; value: T } | { from: 'none' };
+
+/** A server answer of the expected shape; anything else counts as a failed request. */
+export type Answer<T> = T extends readonly (infer E)[] ? NonNullable<E>[] : T;
+
+interface ServerLoad<T> {
+  /** The request; the API client fails it when no answer comes within the time-out. */
+  fetch: () => Promise<unknown>;
+  /** "list": a list, of which only the records are kept (null entries dropped); "record": one record. */
+  expect: 'list' | 'record';
+  /** The busy indicator shown while the request runs; none when left out. */
+  busy?: Busy;
+  /** Hands the answer to a cache write, which is started and never awaited. */
+  save?: (answer: Answer<T>) => Promise<void>;
+  /** Names the load in the log line of a failure. */
+  name: string;
+}
+
+interface CacheRead<T> {
+  /** The cached copy; undefined (or an empty list) when the cache holds nothing. */
+  read: () => Promise<T | undefined>;
+}
+
+export interface ServerThenCache<T> extends ServerLoad<T>, Partial<CacheRead<T>> {
+  /** Known to be offline (the connectivity flag is down): go to the cache without asking the server. */
+  offline?: boolean;
+}
+
+export interface CacheThenServer<T> extends ServerLoad<T>, CacheRead<T> {
+  /** Whether to ask the server when the cache is empty; asked only then. */
+  online: () => Promise<boolean>;
+}
+
+/**
+ * The two ways every screen loads: the server first with the cache on failure,
+ * or the cache first with the server when it holds nothing. Each owns the busy
+ * indicator, the shape check of the answer, the cache write and the log line;
+ * neither ever rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadService {
+  private readonly common = inject(CommonService);
+  private readonly network = inject(NETWORK);
+
+  async serverThenCache<T>(load: ServerThenCache<T>): Promise<Loaded<Answer<T>>> {
+    if (!load.offline) {
+      const answer = await this.fromServer(load, () => this.startCacheRead(load));
+      if (answer.from === 'server') return answer;
+      return answer.cached ? await answer.cached : { from: 'none' };
+    }
+    return this.readCache(load);
+  }
+
+  async cacheThenServer<T>(load: CacheThenServer<T>): Promise<Loaded<Answer<T>>> {
+    const cached = await this.readCache(load);
+    if (cached.from === 'cache') return cached;
+    if (!(await load.online().catch(() => false))) return { from: 'none' };
+    const answer = await this.fromServer(load, () => undefined);
+    return answer.from === 'server' ? answer : { from: 'none' };
+  }
+
+  /** Whether the platform reports any connection now, as opposed to the flag's last event. */
+  async hasConnection(): Promise<boolean> {
+    try {
+      return (await this.network.status()).connectionType !== 'none';
+    } catch (error) {
+      debugLog('reading the network status failed', error);
+      return true;
+    }
+  }
+
+  /**
+   * Asks the server. On failure `onFailure` runs before the busy indicator
+   * closes, so a cache read is under way when the screen becomes usable again.
+   */
+  private async fromServer<T, F>(
+    load: ServerLoad<T>,
+    onFailure: () => F,
+  ): Promise<{ from: 'server'; value: Answer<T> } | { from: 'failed'; cached: F }> {
+    if (load.busy === 'permanent') void this.common.presentPermanentLoading();
+    else if (load.busy !== undefined) void this.common.presentLoading(load.busy);
+    let value: Answer<T>;
+    try {
+      value = ofShape<T>(await load.fetch(), load.expect);
+    } catch (error) {
+      debugLog(`${load.name} failed`, error);
+      const cached = onFailure();
+      if (load.busy !== undefined) void this.common.dismissLoading();
+      return { from: 'failed', cached };
+    }
+    if (load.busy !== undefined) void this.common.dismissLoading();
+    if (load.save) void load.save(value);
+    return { from: 'server', value };
+  }
+
+  private startCacheRead<T>(load: ServerThenCache<T>): Promise<Loaded<Answer<T>>> | undefined {
+    return load.read ? this.readCache(load) : undefined;
+  }
+
+  private async readCache<T>(load: Partial<CacheRead<T>> & { name: string }): Promise<Loaded<Answer<T>>> {
+    if (!load.read) return { from: 'none' };
+    try {
+      const value = await load.read();
+      if (value === undefined || value === null || (Array.isArray(value) && !value.length)) {
+        return { from: 'none' };
+      }
+      return { from: 'cache', value: value as Answer<T> };
+    } catch (error) {
+      debugLog(`${load.name}: reading the cache failed`, error);
+      return { from: 'none' };
+    }
+  }
+}
+
+/** A plain JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ofShape<T>(answer: unknown, expect: 'list' | 'record'): Answer<T> {
+  if (expect === 'list') {
+    if (!Array.isArray(answer)) throw new TypeError(`expected a list, got ${describe(answer)}`);
+    return answer.filter(isRecord) as Answer<T>;
+  }
+  if (!isRecord(answer)) throw new TypeError(`expected a record, got ${describe(answer)}`);
+  return answer as Answer<T>;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'an empty body';
+  if (Array.isArray(value)) return 'a list';
+  return value === null ? 'null' : typeof value;
+}
