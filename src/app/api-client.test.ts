@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFestivalServer } from '../../server/festival-server';
 import { LocalServer, startLocalServer, startRecordingProxy } from '../testing/http-servers';
-import { testSettings } from '../testing/settings';
+import { testSettings } from '../testing/test-settings';
 import { ComedyService } from './comedy.service';
 import { ConstantsService } from './constants.service';
 import { DrinksService } from './drinks.service';
@@ -11,7 +11,7 @@ import { FestivalsService } from './festivals.service';
 import { MasterClassesService } from './master-classes.service';
 import { Drink } from './models';
 import { MusicService } from './music.service';
-import { Settings, SETTINGS } from './settings';
+import { Settings, SETTINGS } from './app-settings';
 import { SponsorsService } from './sponsors.service';
 
 function clients(serverUrl: string, overrides: Partial<Settings> = {}) {

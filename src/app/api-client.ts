@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { Id } from './models';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './app-settings';
 
 /**
  * One request per call. A 2xx answer is success with its decoded JSON (nothing

@@ -10,7 +10,7 @@ import { FakeLifecycle, FakeNetwork } from '../testing/fake-platform';
 import { LocalServer } from '../testing/http-servers';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { openTestDatabase } from '../testing/node-sql-engine';
-import { testSettings } from '../testing/settings';
+import { testSettings } from '../testing/test-settings';
 import { AppComponent } from './app.component';
 import { CommonService } from './common.service';
 import { Festival, Stall } from './models';
@@ -20,7 +20,7 @@ import { APP_LIFECYCLE } from './platform/lifecycle';
 import { NETWORK } from './platform/network';
 import { SQL_DATABASE, SqlDatabase } from './platform/sql-database';
 import { SELECTED_FESTIVAL_KEY } from './selected-festival.service';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './app-settings';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

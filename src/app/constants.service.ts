@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from './settings';
+import { SETTINGS } from './app-settings';
 
 /** The two base addresses, both from the one server setting. */
 @Injectable({ providedIn: 'root' })

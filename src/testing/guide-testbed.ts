@@ -17,7 +17,7 @@ import { SQL_DATABASE } from '../app/platform/sql-database';
 import { SerialDatabase } from '../app/platform/serial-database';
 import { WEB_BROWSER } from '../app/platform/web-browser';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
-import { SETTINGS, Settings } from '../app/settings';
+import { SETTINGS, Settings } from '../app/app-settings';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeLifecycle, FakeNetwork } from './fake-platform';
@@ -25,7 +25,7 @@ import { FakeWebBrowser } from './fake-web-browser';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { openTestDatabase } from './node-sql-engine';
-import { testSettings } from './settings';
+import { testSettings } from './test-settings';
 
 /** An address where nothing listens: every request to it fails at once. */
 export const UNREACHABLE = 'http://127.0.0.1:9/';

@@ -12,14 +12,14 @@ import { FakeWebBrowser } from '../../testing/fake-web-browser';
 import { LocalServer, startRecordingProxy } from '../../testing/http-servers';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { openTestDatabase } from '../../testing/node-sql-engine';
-import { testSettings } from '../../testing/settings';
+import { testSettings } from '../../testing/test-settings';
 import { CommonService } from '../common.service';
 import { Festival, Sponsor } from '../models';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SQL_DATABASE } from '../platform/sql-database';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../app-settings';
 import { EventInfoPage } from './event-info.page';
 
 const UNREACHABLE = 'http://127.0.0.1:9/';

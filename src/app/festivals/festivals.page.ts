@@ -17,7 +17,7 @@ import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../app-settings';
 import { openInSystemBrowser } from '../shared/web-address';
 import { isLive } from './festivals.rules';
 

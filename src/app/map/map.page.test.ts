@@ -5,11 +5,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { testSettings } from '../../testing/settings';
+import { testSettings } from '../../testing/test-settings';
 import { Festival } from '../models';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../app-settings';
 import { MapPage } from './map.page';
 
 const SERVER = 'https://festival.example/';

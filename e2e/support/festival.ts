@@ -1,0 +1,12 @@
+import type { Page } from 'playwright-core';
+
+/** The key-value store's key for the selected festival, as the web build keeps it in local storage. */
+export const SELECTED_FESTIVAL_STORAGE_KEY = 'CapacitorStorage.kelvanto_selected_festival';
+
+/** The visitor taps a festival on the list (opened at `/festivals` first if elsewhere) and waits for its screen. */
+export async function selectFestival(page: Page, name: string): Promise<void> {
+  if (!/\/festivals$/.test(new URL(page.url()).pathname))
+    await page.goto(new URL('/festivals', page.url()).href);
+  await page.locator('app-festivals ion-item').getByText(name.toUpperCase(), { exact: true }).click();
+  await page.waitForURL(/\/(home|event-info)$/);
+}
