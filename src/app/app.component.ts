@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,9 @@ import { CommonService } from './common.service';
 import { debugLog } from './debug-log';
 import { DrinksService } from './drinks.service';
 import { FestivalsService } from './festivals.service';
-import { APP_LIFECYCLE } from './platform/lifecycle';
+import { LoadService } from './load.service';
+import { Festival, Stall } from './models';
+import { APP_LIFECYCLE, Unsubscribe } from './platform/lifecycle';
 import { NETWORK } from './platform/network';
 import { SelectedFestivalService } from './selected-festival.service';
 
@@ -50,6 +52,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
   private readonly festivalsApi = inject(FestivalsService);
   private readonly drinksApi = inject(DrinksService);
   private readonly selectedFestival = inject(SelectedFestivalService);
@@ -62,15 +65,20 @@ export class AppComponent {
     { title: 'Home', url: '/home' },
   ];
 
+  private readonly unsubscribes: Unsubscribe[] = [];
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe()));
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
-    this.lifecycle.onResume(() => {
-      void this.updatefestival();
-      void this.getStalls();
-    });
+    this.unsubscribes.push(
+      this.lifecycle.onResume(() => {
+        void this.updatefestival();
+        void this.getStalls();
+      }),
+    );
     await this.lifecycle.ready();
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));
     this.listenConnection();
@@ -79,28 +87,28 @@ export class AppComponent {
     this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
   }
 
-  /** Replaces the stored festival by the server's fresh copy; a failure keeps the old one. */
+  /** Replaces the stored festival by the server's fresh copy; a failure, or an answer that is no record, keeps the old one. */
   async updatefestival(): Promise<void> {
     const festival = await this.selectedFestival.load();
     if (!festival) return;
-    try {
-      const fresh = await this.festivalsApi.getFestival(festival.id);
-      if (fresh && typeof fresh === 'object') await this.selectedFestival.save(fresh);
-    } catch (error) {
-      debugLog('refreshing the selected festival failed', error);
-    }
+    await this.load.serverThenCache<Festival>({
+      name: 'updatefestival',
+      fetch: () => this.festivalsApi.getFestival(festival.id),
+      expect: 'record',
+      save: (fresh) => this.selectedFestival.save(fresh),
+    });
   }
 
   /** Adds the selected festival's stalls that the cache lacks. */
   async getStalls(): Promise<void> {
     const festival = await this.selectedFestival.load();
     if (!festival) return;
-    try {
-      const stalls = await this.drinksApi.getStalls(festival.id);
-      await this.common.stallsTableSave(stalls, festival.id);
-    } catch (error) {
-      debugLog('refreshing the stalls failed', error);
-    }
+    await this.load.serverThenCache<(Stall | null)[]>({
+      name: 'getStalls',
+      fetch: () => this.drinksApi.getStalls(festival.id),
+      expect: 'list',
+      save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
+    });
   }
 
   /**
@@ -109,15 +117,17 @@ export class AppComponent {
    */
   listenConnection(): void {
     let changed = false;
-    this.network.onChange(({ connected }) => {
-      changed = true;
-      if (connected) {
-        this.common.connectionAvailable.set(true);
-      } else {
-        void this.common.presentToast('Network Disconnected');
-        this.common.connectionAvailable.set(false);
-      }
-    });
+    this.unsubscribes.push(
+      this.network.onChange(({ connected }) => {
+        changed = true;
+        if (connected) {
+          this.common.connectionAvailable.set(true);
+        } else {
+          void this.common.presentToast('Network Disconnected');
+          this.common.connectionAvailable.set(false);
+        }
+      }),
+    );
     this.network.status().then(
       ({ connected }) => {
         if (!changed) this.common.connectionAvailable.set(connected);
@@ -128,9 +138,11 @@ export class AppComponent {
 
   /** On the festival list, the bottom screen, back quits; elsewhere it keeps its ordinary meaning. */
   handleBackButton(): void {
-    this.lifecycle.onBackButton(() => {
-      if (this.router.url === '/festivals') void this.lifecycle.quit();
-    });
+    this.unsubscribes.push(
+      this.lifecycle.onBackButton(() => {
+        if (this.router.url === '/festivals') void this.lifecycle.quit();
+      }),
+    );
   }
 
   /** Each save creates its table when called without entries. */

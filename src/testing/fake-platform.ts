@@ -1,11 +1,20 @@
-import { AppLifecycle } from '../app/platform/lifecycle';
+import { AppLifecycle, Unsubscribe } from '../app/platform/lifecycle';
 import { ConnectionStatus, NetworkInfo } from '../app/platform/network';
+
+/** Adds `listener` to `list` and gives the way to take it out again. */
+function subscribe<T>(list: T[], listener: T): Unsubscribe {
+  list.push(listener);
+  return () => {
+    const at = list.indexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
 
 /** Stands in for the phone's app events, which a test cannot produce. */
 export class FakeLifecycle implements AppLifecycle {
   readonly calls: string[] = [];
-  private readonly resumeListeners: (() => void)[] = [];
-  private readonly backListeners: (() => void)[] = [];
+  readonly resumeListeners: (() => void)[] = [];
+  readonly backListeners: (() => void)[] = [];
   private markReady!: () => void;
   private readonly isReady = new Promise<void>((resolve) => (this.markReady = resolve));
 
@@ -17,14 +26,14 @@ export class FakeLifecycle implements AppLifecycle {
     this.markReady();
   }
 
-  onResume(listener: () => void): void {
+  onResume(listener: () => void): Unsubscribe {
     this.calls.push('onResume');
-    this.resumeListeners.push(listener);
+    return subscribe(this.resumeListeners, listener);
   }
 
-  onBackButton(listener: () => void): void {
+  onBackButton(listener: () => void): Unsubscribe {
     this.calls.push('onBackButton');
-    this.backListeners.push(listener);
+    return subscribe(this.backListeners, listener);
   }
 
   async setStatusBarColor(color: string): Promise<void> {
@@ -40,29 +49,52 @@ export class FakeLifecycle implements AppLifecycle {
   }
 
   resume(): void {
-    for (const listener of this.resumeListeners) listener();
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   pressBack(): void {
-    for (const listener of this.backListeners) listener();
+    for (const listener of [...this.backListeners]) listener();
   }
 }
 
 export class FakeNetwork implements NetworkInfo {
-  private readonly listeners: ((status: ConnectionStatus) => void)[] = [];
+  readonly listeners: ((status: ConnectionStatus) => void)[] = [];
+  private readonly pendingReadings: { answer(status: ConnectionStatus): void; reading: Promise<unknown> }[] =
+    [];
 
-  constructor(public current: ConnectionStatus = { connected: true, connectionType: 'wifi' }) {}
+  /**
+   * With `slowReadings`, `status()` answers only when the test calls
+   * `answerReadings`, as a phone's plugin may answer after an event came in.
+   */
+  constructor(
+    public current: ConnectionStatus = { connected: true, connectionType: 'wifi' },
+    public slowReadings = false,
+  ) {}
 
-  async status(): Promise<ConnectionStatus> {
-    return this.current;
+  status(): Promise<ConnectionStatus> {
+    if (!this.slowReadings) return Promise.resolve(this.current);
+    let answer!: (status: ConnectionStatus) => void;
+    const reading = new Promise<ConnectionStatus>((resolve) => (answer = resolve));
+    this.pendingReadings.push({ answer, reading });
+    return reading;
   }
 
-  onChange(listener: (status: ConnectionStatus) => void): void {
-    this.listeners.push(listener);
+  /**
+   * Answers every reading still waiting with `status`; settles once the
+   * readers' own handlers, attached before, have run.
+   */
+  async answerReadings(status: ConnectionStatus): Promise<void> {
+    const pending = this.pendingReadings.splice(0);
+    for (const { answer } of pending) answer(status);
+    await Promise.all(pending.map(({ reading }) => reading));
+  }
+
+  onChange(listener: (status: ConnectionStatus) => void): Unsubscribe {
+    return subscribe(this.listeners, listener);
   }
 
   change(status: ConnectionStatus): void {
     this.current = status;
-    for (const listener of this.listeners) listener(status);
+    for (const listener of [...this.listeners]) listener(status);
   }
 }

@@ -1,84 +1,36 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFestivalServer } from '../../../server/festival-server';
-import { FakeOverlayController } from '../../testing/fake-overlays';
-import { FakeWebBrowser } from '../../testing/fake-web-browser';
-import { LocalServer, startRecordingProxy } from '../../testing/http-servers';
-import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { openTestDatabase } from '../../testing/node-sql-engine';
-import { testSettings } from '../../testing/test-settings';
-import { CommonService } from '../common.service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GuideTestBed,
+  UNREACHABLE,
+  captureLog,
+  configureGuide,
+  render,
+  useSampleServer,
+} from '../../testing/guide-testbed';
+import { startRecordingProxy } from '../../testing/http-servers';
 import { Festival, Sponsor } from '../models';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { SQL_DATABASE } from '../platform/sql-database';
-import { WEB_BROWSER } from '../platform/web-browser';
-import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
-import { SETTINGS } from '../app-settings';
 import { EventInfoPage } from './event-info.page';
 
-const UNREACHABLE = 'http://127.0.0.1:9/';
-
-@Component({ template: '' })
-class FestivalsStandIn {}
-
 describe('EventInfoPage', () => {
-  let server: LocalServer;
+  const server = useSampleServer();
+  let bed: GuideTestBed;
   let harbour: Festival;
   let harbourSponsors: Sponsor[];
-  let browser: FakeWebBrowser;
-  let loading: FakeOverlayController;
-  let fixture: ComponentFixture<EventInfoPage>;
 
-  beforeAll(async () => {
-    server = await startFestivalServer({ port: 0 });
-    const api = `${server.url}api/v1/app`;
-    harbour = await fetch(`${api}/get/festival/details/3`).then((r) => r.json());
-    harbourSponsors = await fetch(`${api}/sponsors/3`).then((r) => r.json());
-  });
-
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    browser = new FakeWebBrowser();
-    loading = new FakeOverlayController(true);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    fixture?.destroy();
-    vi.restoreAllMocks();
+  beforeEach(async () => {
+    captureLog();
+    harbour ??= await server.api<Festival>('get/festival/details/3');
+    harbourSponsors ??= await server.api<Sponsor[]>('sponsors/3');
   });
 
   /** Opens the screen with `festival` stored as the selected one, and waits until it has read it. */
   async function open(festival: Festival | undefined, serverUrl = server.url) {
-    const store = new MemoryKeyValueStore();
-    if (festival) store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify(festival));
-    const { db } = await openTestDatabase();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        provideRouter([{ path: 'festivals', component: FestivalsStandIn }]),
-        provideIonicAngular({ useSetInputAPI: true }),
-        { provide: SETTINGS, useValue: testSettings(serverUrl) },
-        { provide: SQL_DATABASE, useValue: db },
-        { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: WEB_BROWSER, useValue: browser },
-        { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: new FakeOverlayController(true) },
-      ],
-    });
-    fixture = TestBed.createComponent(EventInfoPage);
-    fixture.autoDetectChanges();
-    const page = fixture.componentInstance;
-    await vi.waitFor(() => expect(page.festivalRead()).toBe(true));
-    await fixture.whenStable();
-    return { page, view: fixture.nativeElement as HTMLElement };
+    bed = await configureGuide({ serverUrl, festival });
+    await bed.router.navigateByUrl('/event-info');
+    const screen = render(EventInfoPage);
+    await vi.waitFor(() => expect(screen.page.festivalRead()).toBe(true));
+    await screen.fixture.whenStable();
+    return screen;
   }
 
   const text = (view: HTMLElement) =>
@@ -91,86 +43,59 @@ describe('EventInfoPage', () => {
 
   /** The busy indicator has come and gone: asked for once with the 6000 ms limit, and nothing left on screen. */
   async function expectLoadingPaired() {
-    await vi.waitFor(() => expect(loading.onScreen).toEqual([]));
-    expect(loading.created.map((overlay) => overlay.options.duration)).toEqual([6000]);
-    expect(TestBed.inject(CommonService).isLoading).toBe(false);
+    await vi.waitFor(() => expect(bed.loadings.created).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    expect(bed.loadings.created.map((overlay) => overlay.options.duration)).toEqual([6000]);
   }
 
-  describe('tickets', () => {
-    it.each([
-      ['a ticket address', 'https://tickets.example/harbour', true],
-      ['an empty ticket address', '', false],
-      ['a blank ticket address', '   ', false],
-      ['no ticket address', undefined, false],
-    ])('with %s', async (_case, ticket_url, sells) => {
-      const festival: Festival = { ...harbour, ticket_url };
-      if (ticket_url === undefined) delete festival.ticket_url;
-      const { view } = await open(festival);
-      const shown = text(view);
-      for (const part of [
-        'TICKETS',
-        'GRAB TICKETS VIA EVENTBRITE',
-        "We'll need to scan the barcodes from your tickets to let you into the festival. Check the event description on Eventbrite or our website for more information",
-      ]) {
-        expect(shown.includes(part)).toBe(sells);
-      }
-      expect(view.querySelector('.tickets ion-button')?.textContent?.trim()).toBe(
-        sells ? 'GET TICKETS' : undefined,
-      );
-      expect(
-        shown.includes(
-          "Stay tuned for ticket sales and more announcements. We aren't quite ready to announce these details yet. Check back soon.",
-        ),
-      ).toBe(!sells);
-    });
-  });
-
   it.each([
-    ['both dates', '17 OCTOBER - 18 OCTOBER', '17-10-2026', '18-10-2026'],
-    ['a start date only', undefined, '20-02-2027', undefined],
-    ['an end date only', undefined, '', '18-10-2026'],
-    ['no dates', undefined, '', ''],
-    ['an unreadable date', undefined, '2026-10-17', '18-10-2026'],
-  ])('with %s shows the date line %j', async (_case, line, start_date, end_date) => {
-    const { view } = await open({ ...harbour, start_date, end_date });
-    expect(view.querySelector('.dates')?.textContent?.trim()).toBe(line);
+    ['a ticket address', 'https://tickets.example/harbour', true],
+    ['a blank ticket address', '   ', false],
+  ])('with %s shows the tickets block or the wait for them', async (_case, ticket_url, sells) => {
+    const { view, text: textOf } = await open({ ...harbour, ticket_url });
+    const shown = text(view);
+    for (const part of [
+      'TICKETS',
+      'GRAB TICKETS VIA EVENTBRITE',
+      "We'll need to scan the barcodes from your tickets to let you into the festival. Check the event description on Eventbrite or our website for more information",
+    ]) {
+      expect(shown.includes(part)).toBe(sells);
+    }
+    expect(textOf('.tickets ion-button')).toBe(sells ? 'GET TICKETS' : undefined);
+    expect(
+      shown.includes(
+        "Stay tuned for ticket sales and more announcements. We aren't quite ready to announce these details yet. Check back soon.",
+      ),
+    ).toBe(!sells);
   });
 
-  it('shows the banner only when the festival has one', async () => {
-    const { view } = await open(harbour);
+  it('shows the date line, the banner and the back target of the festival', async () => {
+    const { view, text: textOf } = await open(harbour);
+    expect(textOf('.dates')).toBe('17 OCTOBER - 18 OCTOBER');
     expect(view.querySelector<HTMLImageElement>('.banner img')?.src).toBe(
       `${server.url}storage/16/banner.svg`,
     );
-    fixture.destroy();
-    TestBed.resetTestingModule();
-    const { view: plain } = await open({ ...harbour, banner: null });
-    expect(plain.querySelector('.banner')).toBeNull();
+    expect(backTarget(view)).toBe('home');
   });
 
-  describe('back target', () => {
-    it.each([
-      ['stalls', 'home', [{ id: 1 }]],
-      ['an empty stall list', 'festivals', []],
-      ['no stall list at all', 'festivals', undefined],
-    ])('with %s leads to %s', async (_case, target, stall) => {
-      const festival = { ...harbour, stall } as Festival;
-      if (stall === undefined) delete (festival as Partial<Festival>).stall;
-      const { view } = await open(festival);
-      expect(backTarget(view)).toBe(target);
-    });
+  it('shows no banner, no date line and leads back to the list for a festival without them', async () => {
+    const { view } = await open({ ...harbour, banner: null, start_date: '', stall: [] });
+    expect(view.querySelector('.banner')).toBeNull();
+    expect(view.querySelector('.dates')).toBeNull();
+    expect(backTarget(view)).toBe('festivals');
+  });
 
-    // The side menu's "Home" before any festival was picked can lead here too.
-    it('without a selected festival says so, asks nothing and leads to the festival list', async () => {
-      const { view } = await open(undefined);
-      expect(view.querySelector('.no-festival p')?.textContent).toBe(
-        'No festival is chosen yet. Pick one from the list to see its dates, tickets and sponsors.',
-      );
-      expect(view.querySelectorAll('.tickets, .contact')).toHaveLength(0);
-      expect(backTarget(view)).toBe('festivals');
-      expect(loading.created).toEqual([]);
-      view.querySelector<HTMLElement>('.no-festival ion-button')!.click();
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/festivals'));
-    });
+  // The side menu's "Home" before any festival was picked can lead here too.
+  it('without a selected festival says so, asks nothing and leads to the festival list', async () => {
+    const { view, text: textOf } = await open(undefined);
+    expect(textOf('.no-festival p')).toBe(
+      'No festival is chosen yet. Pick one from the list to see its dates, tickets and sponsors.',
+    );
+    expect(view.querySelectorAll('.tickets, .contact')).toHaveLength(0);
+    expect(backTarget(view)).toBe('festivals');
+    expect(bed.loadings.created).toEqual([]);
+    view.querySelector<HTMLElement>('.no-festival ion-button')!.click();
+    await vi.waitFor(() => expect(bed.url()).toBe('/festivals'));
   });
 
   describe('sponsors', () => {
@@ -191,7 +116,7 @@ describe('EventInfoPage', () => {
     it('fetches once per screen: showing it again keeps the order drawn at creation', async () => {
       const proxy = await startRecordingProxy(server.url);
       try {
-        const { page, view } = await open(harbour, proxy.url);
+        const { page, view, fixture } = await open(harbour, proxy.url);
         page.ionViewDidEnter();
         await vi.waitFor(() => expect(slides(view)).toHaveLength(6));
         const order = slides(view).map((img) => img.src);
@@ -209,7 +134,7 @@ describe('EventInfoPage', () => {
       ['the server does not know the festival', 999, undefined],
       ['the server cannot be reached', 3, UNREACHABLE],
     ])('shows no carousel when %s, and the rest as usual', async (_case, id, serverUrl) => {
-      const { page, view } = await open({ ...harbour, id }, serverUrl ?? server.url);
+      const { page, view, fixture } = await open({ ...harbour, id }, serverUrl ?? server.url);
       page.ionViewDidEnter();
       await expectLoadingPaired();
       await fixture.whenStable();
@@ -226,9 +151,8 @@ describe('EventInfoPage', () => {
       await vi.waitFor(() => expect(slides(view)).toHaveLength(6));
       view.querySelector<HTMLElement>('.tickets ion-button')!.click();
       view.querySelector<HTMLElement>('.website')!.click();
-      const slide = view.querySelectorAll<HTMLElement>('.sponsors .swiper-slide button')[2];
-      slide.click();
-      expect(browser.opened).toEqual([
+      view.querySelectorAll<HTMLElement>('.sponsors .swiper-slide button')[2].click();
+      expect(bed.browser.opened).toEqual([
         { where: 'in-app', url: harbour.ticket_url },
         { where: 'system', url: harbour.url },
         { where: 'system', url: page.sponsors()[2].url },
@@ -243,7 +167,7 @@ describe('EventInfoPage', () => {
       });
       view.querySelector<HTMLElement>('.tickets ion-button')!.click();
       view.querySelector<HTMLElement>('.website')!.click();
-      expect(browser.opened).toEqual([]);
+      expect(bed.browser.opened).toEqual([]);
     });
   });
 });

@@ -19,12 +19,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
-import { CommonService } from '../common.service';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { ConstantsService } from '../constants.service';
+import { LoadService } from '../load.service';
 import { Festival, Image, Sponsor } from '../models';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -33,17 +33,9 @@ import { pictureLink } from '../shared/picture-link';
 import { shuffle } from '../shared/shuffle';
 import { openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
 import { SponsorsService } from '../sponsors.service';
+import { backTarget, dateLine, ticketAddress } from './event-info.rules';
 
 const SPONSORS_LOADING_MS = 6000;
-
-/** A festival record that came without a `stall` list has no stalls either. */
-function hasStalls(festival: Festival | undefined): boolean {
-  return Array.isArray(festival?.stall) && festival.stall.length > 0;
-}
-
-function isSet(text: unknown): text is string {
-  return typeof text === 'string' && text.trim() !== '';
-}
 
 @Component({
   selector: 'app-event-info',
@@ -52,15 +44,24 @@ function isSet(text: unknown): text is string {
   // Swiper draws the page dots itself, so its styles must reach elements the template never had.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, UpperCasePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    UpperCasePipe,
+    NoFestivalComponent,
+  ],
 })
 export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly selectedFestival = inject(SelectedFestivalService);
   private readonly sponsorsService = inject(SponsorsService);
-  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
   private readonly constants = inject(ConstantsService);
   private readonly browser = inject(WEB_BROWSER);
-  private readonly nav = inject(NavController);
 
   readonly festival = signal<Festival | undefined>(undefined);
   readonly defaultHref = signal('home');
@@ -69,16 +70,8 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** False until the stored festival has been read, so that nothing flashes before it. */
   readonly festivalRead = signal(false);
-  readonly dates = computed(() => {
-    const festival = this.festival();
-    const start = this.getDate(festival?.start_date);
-    const end = this.getDate(festival?.end_date);
-    return start && end ? `${start} - ${end}` : '';
-  });
-  readonly ticketUrl = computed(() => {
-    const url = this.festival()?.ticket_url;
-    return isSet(url) ? url : undefined;
-  });
+  readonly dates = computed(() => dateLine(this.festival(), this));
+  readonly ticketUrl = computed(() => ticketAddress(this.festival()));
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly shown = signal(false);
@@ -100,7 +93,7 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
   ngOnInit(): void {
     void this.selectedFestival.load().then((festival) => {
       this.festival.set(festival);
-      this.defaultHref.set(hasStalls(festival) ? 'home' : 'festivals');
+      this.defaultHref.set(backTarget(festival));
       this.festivalRead.set(true);
       this.getSponsors();
     });
@@ -118,15 +111,16 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
   getSponsors(): void {
     const festival = this.festival();
     if (!festival) return;
-    void this.common.presentLoading(SPONSORS_LOADING_MS);
-    this.sponsorsService.getSponsors(festival.id).then(
-      (answer) => {
-        void this.common.dismissLoading();
-        const sponsors = Array.isArray(answer) ? answer.filter((sponsor) => sponsor != null) : [];
-        this.sponsors.set(this.shuffle(sponsors));
-      },
-      () => void this.common.dismissLoading(),
-    );
+    void this.load
+      .serverThenCache<Sponsor[]>({
+        name: 'getSponsors',
+        busy: SPONSORS_LOADING_MS,
+        fetch: () => this.sponsorsService.getSponsors(festival.id),
+        expect: 'list',
+      })
+      .then((loaded) => {
+        if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
+      });
   }
 
   shuffle<T>(list: T[]): T[] {
@@ -147,9 +141,5 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
 
   getImage(image: Image): string {
     return pictureLink(this.constants.BASE_URL, image);
-  }
-
-  chooseFestival(): void {
-    void this.nav.navigateRoot('/festivals');
   }
 }

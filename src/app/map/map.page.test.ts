@@ -1,35 +1,13 @@
-import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { testSettings } from '../../testing/test-settings';
+import { GuideTestBed, configureGuide, render } from '../../testing/guide-testbed';
 import { Festival } from '../models';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
-import { SETTINGS } from '../app-settings';
+import { SelectedFestivalService } from '../selected-festival.service';
 import { MapPage } from './map.page';
 
 const SERVER = 'https://festival.example/';
 const MAP_URL = `${SERVER}storage/15/map.svg`;
-
-@Component({ template: '' })
-class HomeStandIn {}
-
-function configure(festival?: Partial<Festival>) {
-  const store = new MemoryKeyValueStore();
-  if (festival) store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify(festival));
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([{ path: 'home', component: HomeStandIn }]),
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
-      { provide: SETTINGS, useValue: testSettings(SERVER) },
-      { provide: KEY_VALUE_STORE, useValue: store },
-    ],
-  });
-}
 
 const picture = (view: ParentNode) => view.querySelector<HTMLImageElement>('.swiper-zoom-container img');
 const closeButton = (view: ParentNode) => view.querySelector<HTMLElement>('ion-header ion-button')!;
@@ -38,7 +16,7 @@ describe('MapPage as a dialog', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((element) => element.remove()));
 
   async function openMap(mapUrl: string) {
-    configure();
+    await configureGuide({ serverUrl: SERVER, realDialogs: true });
     const dialog = await TestBed.inject(ModalController).create({
       component: MapPage,
       componentProps: { mapUrl },
@@ -72,16 +50,18 @@ describe('MapPage as a dialog', () => {
 
 // The route "map" reached by its address: no dialog gives it a picture.
 describe('MapPage by its route', () => {
-  let fixture: ComponentFixture<MapPage>;
+  let bed: GuideTestBed;
 
-  afterEach(() => fixture?.destroy());
-
+  /** Opens the route and waits until the screen has read the stored festival and drawn what it found. */
   async function openRoute(festival?: Partial<Festival>) {
-    configure(festival);
-    fixture = TestBed.createComponent(MapPage);
-    fixture.autoDetectChanges();
-    await fixture.whenStable();
-    return fixture.nativeElement as HTMLElement;
+    bed = await configureGuide({ serverUrl: SERVER, festival: festival as Festival | undefined });
+    await bed.router.navigateByUrl('/map');
+    const read = vi.spyOn(TestBed.inject(SelectedFestivalService), 'load');
+    const screen = render(MapPage);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await read.mock.results[0].value;
+    await screen.fixture.whenStable();
+    return screen.view;
   }
 
   it.each([
@@ -90,12 +70,12 @@ describe('MapPage by its route', () => {
     ['no festival is selected', undefined, undefined],
   ])('when %s, shows the picture %j', async (_case, src, festival) => {
     const view = await openRoute(festival);
-    await vi.waitFor(() => expect(picture(view)?.getAttribute('src')).toBe(src));
+    expect(picture(view)?.getAttribute('src')).toBe(src);
   });
 
   it('goes back home on close', async () => {
     const view = await openRoute({ id: 3, map: { id: 15, file_name: 'map.svg' } });
     closeButton(view).click();
-    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/home'));
+    await vi.waitFor(() => expect(bed.url()).toBe('/home'));
   });
 });

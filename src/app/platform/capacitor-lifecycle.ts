@@ -4,7 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/platform';
-import { AppLifecycle } from './lifecycle';
+import { AppLifecycle, Unsubscribe } from './lifecycle';
+import { removeWhenAdded } from './plugin-listener';
 
 // Below the toolkit's own handlers: dialogs 100, menu 99, the screen stack 0.
 const APP_BACK_PRIORITY = -1;
@@ -18,12 +19,13 @@ export class CapacitorLifecycle implements AppLifecycle {
     await this.platform.ready();
   }
 
-  onResume(listener: () => void): void {
-    void App.addListener('resume', listener);
+  onResume(listener: () => void): Unsubscribe {
+    return removeWhenAdded(App.addListener('resume', listener));
   }
 
-  onBackButton(listener: () => void): void {
-    this.platform.backButton.subscribeWithPriority(APP_BACK_PRIORITY, listener);
+  onBackButton(listener: () => void): Unsubscribe {
+    const subscription = this.platform.backButton.subscribeWithPriority(APP_BACK_PRIORITY, listener);
+    return () => subscription.unsubscribe();
   }
 
   async setStatusBarColor(color: string): Promise<void> {

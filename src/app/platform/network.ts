@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Unsubscribe } from './lifecycle';
 
 export interface ConnectionStatus {
   connected: boolean;
@@ -9,7 +10,7 @@ export interface ConnectionStatus {
 /** The phone's connectivity: its current status and each change. */
 export interface NetworkInfo {
   status(): Promise<ConnectionStatus>;
-  onChange(listener: (status: ConnectionStatus) => void): void;
+  onChange(listener: (status: ConnectionStatus) => void): Unsubscribe;
 }
 
 export const NETWORK = new InjectionToken<NetworkInfo>('NETWORK');

@@ -1,21 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-export type SqlValue = string | number | null;
-export type SqlRow = Record<string, SqlValue>;
+import type { SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
-export interface SqlStatement {
-  readonly sql: string;
-  readonly params?: readonly SqlValue[];
-}
-
-/**
- * One SQLite build (web worker, phone plugin, Node for tests). Runs the
- * statements strictly in the order given, stops at the first failure and
- * rejects with it; gives the rows of each statement.
- */
-export interface SqlEngine {
-  execute(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
-}
+export type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './sql-engine';
+export { DATABASE_NAME } from './sql-engine';
 
 /** Statements of one open transaction; nothing else reaches the database meanwhile. */
 export interface SqlTransaction {
@@ -33,5 +21,3 @@ export interface SqlDatabase {
 }
 
 export const SQL_DATABASE = new InjectionToken<SqlDatabase>('SQL_DATABASE');
-
-export const DATABASE_NAME = 'kelvanto.db';

@@ -1,13 +1,4 @@
-import type { SqlEngine, SqlRow, SqlStatement } from './sql-database';
-
-/** What the engine posts to the SQLite worker. */
-export interface WorkerRequest {
-  id: number;
-  statements: readonly SqlStatement[];
-}
-
-/** The worker's answer to the request of the same id. */
-export type WorkerAnswer = { id: number; rows: SqlRow[][] } | { id: number; error: string };
+import type { SqlEngine, SqlRow, SqlStatement, WorkerAnswer, WorkerRequest } from './sql-engine';
 
 interface Pending {
   resolve(rows: SqlRow[][]): void;

@@ -1,9 +1,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteExecutor } from './sqlite-executor';
-import type { WorkerAnswer, WorkerRequest } from './web-sql-engine';
+import { DATABASE_NAME, type WorkerAnswer, type WorkerRequest } from './sql-engine';
 
-// The same name as DATABASE_NAME; sql-database.ts brings @angular/core along, which must stay out of this bundle.
-const DATABASE_FILE = '/kelvanto.db';
+const DATABASE_FILE = `/${DATABASE_NAME}`;
 
 /** The parts of the worker's global scope used here, typed without the webworker lib. */
 interface WorkerScope {

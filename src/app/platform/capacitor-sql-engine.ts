@@ -9,7 +9,7 @@ const READS = /^\s*(select|pragma|with|explain)\b/i;
  * database folder. SerialDatabase sends BEGIN, COMMIT and ROLLBACK itself, so
  * every other statement runs with the plugin's own transaction turned off.
  */
-export class NativeSqlEngine implements SqlEngine {
+export class CapacitorSqlEngine implements SqlEngine {
   private connection?: Promise<SQLiteDBConnection>;
 
   async execute(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {

@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { KeyValueStore } from './key-value-store';
 
 /** The phone's preferences; on the web the plugin keeps them in local storage. */
-export class PreferencesKeyValueStore implements KeyValueStore {
+export class CapacitorKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }

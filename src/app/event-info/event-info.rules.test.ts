@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { Festival } from '../models';
+import { getDate } from '../shared/dates';
+import { backTarget, dateLine, ticketAddress } from './event-info.rules';
+
+describe('the event information rules', () => {
+  it.each([
+    ['both dates', '17 October - 18 October', '17-10-2026', '18-10-2026'],
+    ['a start date only', '', '20-02-2027', undefined],
+    ['an end date only', '', '', '18-10-2026'],
+    ['no dates', '', '', ''],
+    ['an unreadable date', '', '2026-10-17', '18-10-2026'],
+  ])('with %s the date line is %j', (_case, line, start_date, end_date) => {
+    expect(dateLine({ start_date, end_date }, { getDate })).toBe(line);
+  });
+
+  it.each([
+    ['https://tickets.example/harbour', 'https://tickets.example/harbour'],
+    ['', undefined],
+    ['   ', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('the ticket address %j sells tickets at %j', (ticket_url, address) => {
+    expect(ticketAddress({ ticket_url })).toBe(address);
+  });
+
+  it.each([
+    ['stalls', [{ id: 1 }], 'home'],
+    ['an empty stall list', [], 'festivals'],
+    ['no stall list at all', undefined, 'festivals'],
+  ])('a festival with %s goes back to %s', (_case, stall, target) => {
+    expect(backTarget({ stall } as Festival)).toBe(target);
+    expect(backTarget(undefined)).toBe('festivals');
+  });
+});

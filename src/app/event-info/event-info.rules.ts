@@ -1,0 +1,22 @@
+import { Festival } from '../models';
+
+/** The date line needs both dates readable: "17 October - 18 October". */
+export function dateLine(
+  festival: Pick<Festival, 'start_date' | 'end_date'> | undefined,
+  formats: { getDate(date: unknown): string },
+): string {
+  const start = formats.getDate(festival?.start_date);
+  const end = formats.getDate(festival?.end_date);
+  return start && end ? `${start} - ${end}` : '';
+}
+
+/** The ticket shop's address; one of blanks counts as none, so the screen says tickets are not on sale yet. */
+export function ticketAddress(festival: Pick<Festival, 'ticket_url'> | undefined): string | undefined {
+  const url = festival?.ticket_url;
+  return typeof url === 'string' && url.trim() !== '' ? url : undefined;
+}
+
+/** With stalls the festival has a home screen to go back to; a record without a `stall` list has none. */
+export function backTarget(festival: Pick<Festival, 'stall'> | undefined): 'home' | 'festivals' {
+  return Array.isArray(festival?.stall) && festival.stall.length > 0 ? 'home' : 'festivals';
+}

@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuideTestBed, UNREACHABLE, captureLog, configureGuide } from '../testing/guide-testbed';
+import { LocalServer, RecordedRequest, startLocalServer } from '../testing/http-servers';
+import { ApiClient } from './api-client';
+import { CommonService } from './common.service';
+import { LoadService } from './load.service';
+
+interface Item {
+  id: number;
+  name?: string;
+}
+
+describe('LoadService', () => {
+  let server: LocalServer;
+  let body = '[]';
+  let hang = false;
+  const requests: RecordedRequest[] = [];
+  let bed: GuideTestBed;
+  let log: string[];
+
+  beforeAll(async () => {
+    server = await startLocalServer((request, response) => {
+      requests.push({ method: request.method ?? '', path: request.url ?? '', body: '' });
+      if (!hang) response.writeHead(200, { 'content-type': 'application/json' }).end(body);
+    });
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    requests.length = 0;
+    hang = false;
+    log = captureLog();
+  });
+
+  async function loader(serverUrl = server.url) {
+    bed = await configureGuide({ serverUrl, settings: { requestTimeoutMs: 300 } });
+    const api = TestBed.inject(ApiClient);
+    const cache: Item[] = [{ id: 9, name: 'cached' }];
+    const saved: unknown[] = [];
+    return {
+      load: TestBed.inject(LoadService),
+      common: TestBed.inject(CommonService),
+      get: () => api.get(`${serverUrl}items`),
+      cache,
+      saved,
+      save: async (value: unknown) => void saved.push(value),
+    };
+  }
+
+  describe('server, then cache on failure', () => {
+    it('gives the answer, saves it and pairs its busy indicator', async () => {
+      body = '[{"id": 1}, null, {"id": 2}]';
+      const { load, get, save, saved } = await loader();
+      const loaded = await load.serverThenCache<(Item | null)[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: get,
+        expect: 'list',
+        save,
+        read: async () => [{ id: 9 }],
+      });
+      expect(loaded).toEqual({ from: 'server', value: [{ id: 1 }, { id: 2 }] });
+      expect(saved).toEqual([[{ id: 1 }, { id: 2 }]]);
+      expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    });
+
+    it.each([
+      ['an unreachable server', UNREACHABLE, '[]', false],
+      ['a server that never answers', undefined, '[]', true],
+      ['an empty body', undefined, '', false],
+      ['a record where a list is expected', undefined, '{"id": 1}', false],
+      ['a body that is not JSON', undefined, '<html>', false],
+    ])('falls back on the cache for %s, saving nothing', async (_case, serverUrl, answer, never) => {
+      body = answer;
+      hang = never;
+      const { load, get, save, saved, cache, common } = await loader(serverUrl);
+      let busyAtRead: boolean | undefined;
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 'permanent',
+        fetch: get,
+        expect: 'list',
+        save,
+        read: async () => {
+          busyAtRead = common.isLoading;
+          return cache;
+        },
+      });
+      expect(loaded).toEqual({ from: 'cache', value: cache });
+      expect(saved).toEqual([]);
+      // The cache read is under way before the screen becomes usable again.
+      expect(busyAtRead).toBe(true);
+      expect(bed.loadings.created[0].options.duration).toBeUndefined();
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+      expect(log.some((line) => line.startsWith('getItems failed'))).toBe(true);
+    });
+
+    it.each([
+      ['a list', '[{"id": 1}]'],
+      ['null', 'null'],
+      ['a number', '7'],
+    ])('refuses %s where a record is expected', async (_case, answer) => {
+      body = answer;
+      const { load, get, save, saved } = await loader();
+      const loaded = await load.serverThenCache<Item>({
+        name: 'getItem',
+        fetch: get,
+        expect: 'record',
+        save,
+      });
+      expect(loaded).toEqual({ from: 'none' });
+      expect(saved).toEqual([]);
+      expect(bed.loadings.created).toEqual([]);
+    });
+
+    it('reads the cache alone, asking nothing, when known to be offline', async () => {
+      const { load, get, cache } = await loader();
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        offline: true,
+        fetch: get,
+        expect: 'list',
+        read: async () => cache,
+      });
+      expect(loaded).toEqual({ from: 'cache', value: cache });
+      expect(requests).toEqual([]);
+      expect(bed.loadings.created).toEqual([]);
+    });
+
+    it.each([
+      ['holds nothing', async () => []],
+      ['cannot be read', async () => Promise.reject(new Error('disk I/O error'))],
+    ])('gives nothing when the server fails and the cache %s', async (_case, read) => {
+      const { load, get } = await loader(UNREACHABLE);
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        fetch: get,
+        expect: 'list',
+        read,
+      });
+      expect(loaded).toEqual({ from: 'none' });
+    });
+  });
+
+  describe('cache, then server when the cache is empty', () => {
+    it('asks no server while the cache holds rows', async () => {
+      const { load, get, cache } = await loader();
+      const online = vi.fn(async () => true);
+      const loaded = await load.cacheThenServer<Item[]>({
+        name: 'getItems',
+        read: async () => cache,
+        online,
+        fetch: get,
+        expect: 'list',
+      });
+      expect(loaded).toEqual({ from: 'cache', value: cache });
+      expect(online).not.toHaveBeenCalled();
+      expect(requests).toEqual([]);
+    });
+
+    it('asks the server when the cache is empty and the phone is online, and saves the answer', async () => {
+      body = '[{"id": 1}]';
+      const { load, get, save, saved } = await loader();
+      const loaded = await load.cacheThenServer<Item[]>({
+        name: 'getItems',
+        busy: 20000,
+        read: async () => [],
+        online: async () => true,
+        fetch: get,
+        expect: 'list',
+        save,
+      });
+      expect(loaded).toEqual({ from: 'server', value: [{ id: 1 }] });
+      expect(saved).toEqual([[{ id: 1 }]]);
+      expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([20000]);
+    });
+
+    it.each([
+      ['the phone is offline', server?.url, async () => false],
+      ['the server fails', UNREACHABLE, async () => true],
+    ])('gives nothing when the cache is empty and %s', async (_case, serverUrl, online) => {
+      const { load, get } = await loader(serverUrl ?? server.url);
+      const loaded = await load.cacheThenServer<Item[]>({
+        name: 'getItems',
+        read: async () => [],
+        online,
+        fetch: get,
+        expect: 'list',
+      });
+      expect(loaded).toEqual({ from: 'none' });
+    });
+  });
+
+  it.each([
+    ['wifi', true],
+    ['cellular', true],
+    ['unknown', true],
+    ['none', false],
+  ])('counts a connection of type %s as online: %s', async (connectionType, online) => {
+    const { load } = await loader();
+    bed.network.current = { connected: connectionType !== 'none', connectionType };
+    expect(await load.hasConnection()).toBe(online);
+  });
+});

@@ -1,0 +1,33 @@
+/*
+ * The database as every SQLite build sees it. Free of the framework, because
+ * the web build's worker shares it and must stay a small bundle of its own.
+ */
+
+/** The app's one database file. */
+export const DATABASE_NAME = 'kelvanto.db';
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * One SQLite build (web worker, phone plugin, Node for tests). Runs the
+ * statements strictly in the order given, stops at the first failure and
+ * rejects with it; gives the rows of each statement.
+ */
+export interface SqlEngine {
+  execute(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+}
+
+/** What the web engine posts to the SQLite worker. */
+export interface WorkerRequest {
+  id: number;
+  statements: readonly SqlStatement[];
+}
+
+/** The worker's answer to the request of the same id. */
+export type WorkerAnswer = { id: number; rows: SqlRow[][] } | { id: number; error: string };
