@@ -1,31 +1,54 @@
 // `npm start`: the sample festival server and the guide together; Ctrl-C stops both.
+// `npm run preview`: the same with the production build and its service worker, to try the guide offline.
 import { spawn } from 'node:child_process';
 import { runNg } from './ng.mjs';
+import { ensurePortFree, portSetting } from './ports.mjs';
+import { serveStatic } from './serve-static.mjs';
 import { festivalServerUrl } from './settings.mjs';
 
+const preview = process.argv.includes('--preview');
 const serverUrl = new URL(festivalServerUrl());
-const children = [];
 const bundled = ['127.0.0.1', 'localhost'].includes(serverUrl.hostname);
+const appPort = portSetting('PORT_APP', preview ? '4300' : '4200');
+const serverPort = serverUrl.port || '80';
 
-if (bundled) {
-  children.push(
-    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      stdio: 'inherit',
-      env: { ...process.env, PORT: serverUrl.port || '80' },
-    }),
-  );
-}
-const appPort = process.env.PORT_APP || '4200';
-children.push(runNg(['serve', '--host', '127.0.0.1', '--port', appPort]));
-console.log(`\nThe guide will be at http://127.0.0.1:${appPort}/ (festival server ${serverUrl.href})\n`);
+await ensurePortFree(appPort, 'PORT_APP');
+if (bundled) await ensurePortFree(serverPort, 'FESTIVAL_SERVER_URL (its port)');
 
+const children = [];
+const closers = [];
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const close of closers) close();
   process.exitCode = code;
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+
+if (preview) {
+  const build = runNg(['build', '--progress=false']);
+  const code = await new Promise((resolve) => build.on('exit', resolve));
+  if (code !== 0) {
+    console.error('The production build failed.');
+    process.exit(code ?? 1);
+  }
+}
+
+if (bundled) {
+  children.push(
+    spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, PORT: serverPort },
+    }),
+  );
+}
+if (preview) closers.push(await serveStatic('www', Number(appPort)));
+else children.push(runNg(['serve', '--host', '127.0.0.1', '--port', appPort]));
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+
+console.log(
+  `\nThe guide ${preview ? 'is' : 'will be'} at http://127.0.0.1:${appPort}/ (festival server ${serverUrl.href})\n`,
+);
