@@ -1,4 +1,8 @@
 import { SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlTransaction, SqlValue } from './sql-database';
+import { HandoverError } from './sql-engine';
+
+/** A handover happens when a tab closes; more in a row than this means something else is wrong. */
+const HANDOVER_RETRIES = 5;
 
 /**
  * Puts every request to an engine in one queue. A transaction keeps the queue
@@ -37,8 +41,17 @@ export class SerialDatabase implements SqlDatabase {
     });
   }
 
+  /** A job cut short by a handover never took effect, so it runs again whole, from BEGIN. */
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job);
+    const result = this.tail.then(async () => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await job();
+        } catch (error) {
+          if (!(error instanceof HandoverError) || attempt >= HANDOVER_RETRIES) throw error;
+        }
+      }
+    });
     this.tail = result.catch(() => undefined);
     return result;
   }

@@ -3,7 +3,7 @@ import { InjectionToken } from '@angular/core';
 import type { SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
 export type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './sql-engine';
-export { DATABASE_NAME } from './sql-engine';
+export { DATABASE_NAME, HandoverError } from './sql-engine';
 
 /** Statements of one open transaction; nothing else reaches the database meanwhile. */
 export interface SqlTransaction {

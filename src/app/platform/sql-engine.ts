@@ -23,6 +23,15 @@ export interface SqlEngine {
   execute(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
+/**
+ * An engine's refusal that asks for the work to be sent again: the database
+ * moved to another runner (another tab took it over), and what was under way
+ * never ran or was rolled back.
+ */
+export class HandoverError extends Error {
+  override readonly name = 'HandoverError';
+}
+
 /** What the web engine posts to the SQLite worker. */
 export interface WorkerRequest {
   id: number;
