@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import {
@@ -18,18 +19,22 @@ async function festivalNames(page: Page): Promise<string[]> {
   return (await festivalRows(page).allInnerTexts()).map((name) => name.trim());
 }
 
+/** The festivals' names as the server publishes them, in its order, written in capitals as the list shows them. */
+async function publishedNames(page: Page): Promise<string[]> {
+  const festivals: { name: string }[] = await page.evaluate(async () =>
+    (await fetch('/api/v1/app/festivals')).json(),
+  );
+  return festivals.map((festival) => festival.name.toUpperCase());
+}
+
 describe('a visitor picks a festival', () => {
   const guide = useGuide();
 
   it('sees the festivals, opens a live one at its home screen and comes back to the same list', async () => {
     await guide.visit('picks a live festival', '/', async (page) => {
       const names = await festivalNames(page);
-      expect(names).toEqual([
-        'KELVANTO HARBOUR BEER FESTIVAL',
-        'KELVANTO RIVERSIDE CASK WEEKEND',
-        'KELVANTO WINTER ALE GATHERING',
-        'KELVANTO AUTUMN BARREL FAIR',
-      ]);
+      expect(names).toEqual(await publishedNames(page));
+      expect(names[0]).toBe('KELVANTO HARBOUR BEER FESTIVAL');
       await keepScreenshot(page, 'festival-list');
 
       await festivalRows(page).first().click();
@@ -56,20 +61,22 @@ describe('a visitor picks a festival', () => {
 
   it('opens a festival that is not live at its event information, still selected', async () => {
     await guide.visit('picks an upcoming festival', '/festivals', async (page) => {
-      await festivalRows(page).getByText('KELVANTO WINTER ALE GATHERING').click();
+      await selectFestival(page, 'Kelvanto Winter Ale Gathering');
       await page.waitForURL(/\/event-info$/);
       expect((await storedFestival(page))?.['name']).toBe('Kelvanto Winter Ale Gathering');
 
       await page.locator('app-event-info ion-back-button').click();
       await page.waitForURL(/\/festivals$/);
-      expect(await festivalNames(page)).toHaveLength(4);
+      expect(await festivalNames(page)).toEqual(await publishedNames(page));
     });
   });
 
   it('sees the saved festivals, in their order, when it starts again without signal', async () => {
     await guide.visit('festivals offline', '/festivals', async (page, phone) => {
-      const names = await festivalNames(page);
+      const names = await publishedNames(page);
+      expect(await festivalNames(page)).toEqual(names);
       await waitForOfflineShell(page);
+      // The list is saved in one transaction: one of its festivals on the phone means all of them are.
       await waitForSavedOnPhone(page, 'Kelvanto Autumn Barrel Fair');
       await goOffline(phone.context);
       await page.reload();

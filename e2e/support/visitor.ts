@@ -1,4 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { SELECTED_FESTIVAL_STORAGE_KEY } from './festival';
+
+// Journeys written before the touch gestures had a file of their own import the swipe from here.
+export { swipeFromLeftEdge } from './touch';
 
 /** What a visitor's phone does to the guide, beyond taps. */
 
@@ -59,10 +63,10 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
 
 /** The stored selected festival, as the guide keeps it in the web build. */
 export async function storedFestival(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('CapacitorStorage.kelvanto_selected_festival');
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
     return text ? (JSON.parse(text) as Record<string, unknown>) : null;
-  });
+  }, SELECTED_FESTIVAL_STORAGE_KEY);
 }
 
 /**
@@ -116,21 +120,4 @@ async function pollUntil(
       throw new Error(`Gave up after ${timeoutMs} ms: ${check.toString().slice(0, 80)}`);
     await page.waitForTimeout(200);
   }
-}
-
-/** One finger swiped from the left edge of the screen to the right, as a visitor opens the side menu. */
-export async function swipeFromLeftEdge(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400, id: 1 }],
-    });
-  await touch('touchStart', 4);
-  for (let x = 20; x <= 320; x += 20) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 320);
-  await cdp.detach();
 }

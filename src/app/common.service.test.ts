@@ -7,8 +7,6 @@ import { openTestDatabase } from '../testing/node-sql-engine';
 import { CommonService } from './common.service';
 import { SQL_DATABASE } from './platform/sql-database';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('CommonService busy indicator and notices', () => {
   let loadings: FakeOverlayController;
   let toasts: FakeOverlayController;
@@ -39,7 +37,7 @@ describe('CommonService busy indicator and notices', () => {
   // A fast server answer, before the toolkit has the indicator on screen.
   it('flashes and closes an indicator whose answer came before it was on screen', async () => {
     const showing = common.presentLoading(20000);
-    await settle();
+    await vi.waitFor(() => expect(loadings.created).toHaveLength(1));
     await common.dismissLoading();
     expect(common.isLoading).toBe(false);
     expect(log).not.toContain('dismissed');
@@ -52,7 +50,7 @@ describe('CommonService busy indicator and notices', () => {
 
   it('closes an indicator on screen and logs it', async () => {
     const showing = common.presentPermanentLoading();
-    await settle();
+    await vi.waitFor(() => expect(loadings.created).toHaveLength(1));
     loadings.created[0].arrive();
     await showing;
     expect(loadings.onScreen).toHaveLength(1);
@@ -102,8 +100,12 @@ describe('CommonService busy indicator and notices', () => {
     await common.presentToast('Network Disconnected');
     await common.presentToast('Your review posted successfully');
     expect(toasts.created.map((t) => t.options)).toEqual([
-      expect.objectContaining({ message: 'Network Disconnected', duration: 2000 }),
-      expect.objectContaining({ message: 'Your review posted successfully', duration: 2000 }),
+      expect.objectContaining({ message: 'Network Disconnected', duration: 2000, position: 'bottom' }),
+      expect.objectContaining({
+        message: 'Your review posted successfully',
+        duration: 2000,
+        position: 'bottom',
+      }),
     ]);
     expect(toasts.onScreen).toHaveLength(2);
   });

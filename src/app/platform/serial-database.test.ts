@@ -77,7 +77,6 @@ describe('SerialDatabase', () => {
 
     await vi.waitFor(() => expect(engine.ran).toContain('SELECT count(*) AS n FROM visits'));
     // The transaction is waiting: nothing else may reach the engine until it commits.
-    await Promise.resolve();
     expect(engine.ran).toEqual(['BEGIN', 'SELECT count(*) AS n FROM visits']);
 
     between.open();

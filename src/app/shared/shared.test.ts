@@ -79,16 +79,37 @@ describe('shuffle', () => {
     expect(shuffle(['a', 'b', 'c'], () => draws.shift() ?? 0)).toEqual(['b', 'a', 'c']);
   });
 
-  it('makes every order of three about equally likely', () => {
+  // A fixed seed keeps the count the same on every run; the bound is the 0.1 % point of chi-square with 23
+  // degrees of freedom, far below what a shuffle that draws from the whole list each step gives.
+  it('makes every order of four equally likely', () => {
+    const random = seededRandom(20261017);
+    const runs = 24_000;
     const counts = new Map<string, number>();
-    for (let run = 0; run < 6000; run++) {
-      const order = shuffle([1, 2, 3]).join('');
+    for (let run = 0; run < runs; run++) {
+      const order = shuffle(['a', 'b', 'c', 'd'], random).join('');
       counts.set(order, (counts.get(order) ?? 0) + 1);
     }
-    expect(counts.size).toBe(6);
-    for (const count of counts.values()) expect(count).toBeGreaterThan(800);
+    expect(counts.size).toBe(24);
+    const expected = runs / 24;
+    const chiSquare = [...counts.values()].reduce(
+      (sum, count) => sum + (count - expected) ** 2 / expected,
+      0,
+    );
+    expect(chiSquare).toBeLessThan(49.73);
   });
 });
+
+/** A small seeded generator (mulberry32) of numbers in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 describe('getStallNumber', () => {
   const stall = (festival: Stall['festival']): Stall => ({ id: 1, name: 'Brewery', festival });

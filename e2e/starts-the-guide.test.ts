@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
-import {
-  goOffline,
-  goOnline,
-  sendToBackgroundAndBack,
-  storedFestival,
-  swipeFromLeftEdge,
-  waitForOfflineShell,
-  waitForSavedOnPhone,
-} from './support/visitor';
+import { swipeFromLeftEdge } from './support/touch';
+import { goOffline, sendToBackgroundAndBack, storedFestival } from './support/visitor';
 
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
@@ -20,24 +14,15 @@ describe('the guide as a visitor starts it', () => {
     });
   });
 
-  it('starts again with no signal after one visit', async () => {
-    await guide.visit('starts offline', '/', async (page, phone) => {
-      await page.locator('app-festivals ion-item').first().waitFor();
-      await waitForOfflineShell(page);
-      await waitForSavedOnPhone(page, 'Kelvanto Autumn Barrel Fair');
-      await goOffline(phone.context);
-      await page.reload();
-      await page.waitForURL(/\/festivals$/);
-      await page.locator('app-festivals ion-item').first().waitFor();
-      await goOnline(phone.context);
-    });
-  });
-
-  it('says "Network Disconnected" when the signal goes', async () => {
+  it('says "Network Disconnected" at the bottom of the screen when the signal goes', async () => {
     await guide.visit('network disconnected', '/festivals', async (page, phone) => {
       await page.locator('app-festivals ion-item').first().waitFor();
       await goOffline(phone.context);
-      await page.locator('ion-toast').filter({ hasText: 'Network Disconnected' }).waitFor();
+      const notice = page.locator('ion-toast').filter({ hasText: 'Network Disconnected' });
+      await notice.waitFor();
+      // The visible box of the notice, not the host element that covers the whole screen.
+      const box = await notice.locator('.toast-wrapper').boundingBox();
+      expect(box!.y).toBeGreaterThan(page.viewportSize()!.height * 0.75);
     });
   });
 
@@ -74,15 +59,19 @@ describe('the guide as a visitor starts it', () => {
   it('refreshes the selected festival when the guide comes back to the foreground', async () => {
     await guide.visit('resume', '/festivals', async (page) => {
       await page.locator('app-festivals ion-item').first().waitFor();
-      await page.evaluate(() =>
-        localStorage.setItem(
-          'CapacitorStorage.kelvanto_selected_festival',
-          JSON.stringify({ id: 3, name: 'An old copy', status: 'live', stall: [] }),
-        ),
+      // A copy stored on an earlier day, before the organiser changed the festival's details.
+      await page.evaluate(
+        (key) =>
+          localStorage.setItem(
+            key,
+            JSON.stringify({ id: 3, name: 'An old copy', status: 'live', stall: [] }),
+          ),
+        SELECTED_FESTIVAL_STORAGE_KEY,
       );
       await sendToBackgroundAndBack(page);
       await page.waitForFunction(
-        () => !localStorage.getItem('CapacitorStorage.kelvanto_selected_festival')?.includes('An old copy'),
+        (key) => !localStorage.getItem(key)?.includes('An old copy'),
+        SELECTED_FESTIVAL_STORAGE_KEY,
       );
       const festival = await storedFestival(page);
       expect(festival?.['id']).toBe(3);

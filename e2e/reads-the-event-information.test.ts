@@ -1,23 +1,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
+import { swipeSideways } from './support/touch';
+import { storedFestival } from './support/visitor';
 
-const SELECTED_FESTIVAL = 'CapacitorStorage.kelvanto_selected_festival';
+const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const WINTER = 'Kelvanto Winter Ale Gathering';
 
-/** Picks festival `id` the way the list would, then opens its event information. */
-async function openEventInfo(page: Page, id: number): Promise<Record<string, unknown>> {
-  const festival = await page.evaluate(
-    async ({ id, key }) => {
-      const record = await (await fetch(`/api/v1/app/get/festival/details/${id}`)).json();
-      localStorage.setItem(key, JSON.stringify(record));
-      return record as Record<string, unknown>;
-    },
-    { id, key: SELECTED_FESTIVAL },
-  );
-  await page.goto(new URL('/event-info', page.url()).href);
+/** The visitor picks the festival on the list and opens its event information, from its home screen when it is live. */
+async function openEventInfo(page: Page, name: string): Promise<Record<string, unknown>> {
+  await selectFestival(page, name);
+  if (new URL(page.url()).pathname === '/home')
+    await page.locator('app-home .tile').filter({ hasText: 'EVENT INFO' }).click();
+  await page.waitForURL(/\/event-info$/);
   await page.locator('app-event-info .contact').waitFor();
-  return festival;
+  return (await storedFestival(page))!;
 }
 
 /** The web has no address of its own to reach here: every outside page answers with its own address. */
@@ -35,25 +34,13 @@ async function opensNewPage(context: BrowserContext, tap: () => Promise<void>): 
   return url;
 }
 
-/** One finger dragged sideways across `page` at height `y`. */
-async function swipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= 8; step++) {
-    const x = fromX + ((toX - fromX) * step) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('a visitor reads the event information', () => {
   const guide = useGuide();
 
   it('of a live festival: its dates, banner, tickets, website and sponsors', async () => {
     await guide.visit('event info of a live festival', '/festivals', async (page, phone) => {
       await answerOutsidePages(phone.context);
-      const festival = await openEventInfo(page, 3);
+      const festival = await openEventInfo(page, HARBOUR);
       const screen = page.locator('app-event-info');
 
       await screen.locator('ion-title').getByText('EVENT INFO').waitFor();
@@ -89,13 +76,14 @@ describe('a visitor reads the event information', () => {
             dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
           );
       expect(await activeDot()).toBe(0);
-      await swipe(page, box.y + box.height / 2, box.x + box.width * 0.85, box.x + box.width * 0.15);
+      await swipeSideways(page, box.y + box.height / 2, box.x + box.width * 0.85, box.x + box.width * 0.15);
       await expect.poll(activeDot).toBe(1);
       await keepScreenshot(page, 'event-info-live-sponsors');
 
       const sponsorImage = await carousel.locator('.swiper-slide-active img').getAttribute('src');
-      const sponsors: { image: string; url: string }[] = await page.evaluate(async () =>
-        (await fetch('/api/v1/app/sponsors/3')).json(),
+      const sponsors: { image: string; url: string }[] = await page.evaluate(
+        async (id) => (await fetch(`/api/v1/app/sponsors/${id}`)).json(),
+        festival['id'],
       );
       const shownSponsor = sponsors.find((sponsor) => sponsor.image === sponsorImage)!;
       expect(
@@ -110,7 +98,7 @@ describe('a visitor reads the event information', () => {
 
   it('of an upcoming festival: no tickets yet, and its sponsors', async () => {
     await guide.visit('event info of an upcoming festival', '/festivals', async (page) => {
-      await openEventInfo(page, 5);
+      await openEventInfo(page, WINTER);
       const screen = page.locator('app-event-info');
       expect((await screen.locator('.tickets').innerText()).trim()).toBe(
         "Stay tuned for ticket sales and more announcements. We aren't quite ready to announce these details yet. Check back soon.",

@@ -1,0 +1,61 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * A visitor's fingers on the screen. Playwright has taps but no swipes or
+ * pinches, so these send raw touch events through the browser's own protocol;
+ * the phone's context needs `hasTouch` and `isMobile`, as `launchPhoneBrowser` sets.
+ */
+
+interface TouchPoint {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** Sends one finger or several through `moves`, from the first position to the last, then lifts them. */
+async function touchPath(page: Page, moves: TouchPoint[][], pauseMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const [start, ...rest] = moves;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: start });
+    for (const touchPoints of rest) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+      // A gesture recogniser that measures speed needs the moves spread over frames.
+      if (pauseMs) await page.waitForTimeout(pauseMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** One finger swiped from the left edge of the screen to the right, as a visitor opens the side menu. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const moves = [[{ x: 4, y: 400, id: 1 }]];
+  for (let x = 20; x <= 320; x += 20) moves.push([{ x, y: 400, id: 1 }]);
+  await touchPath(page, moves, 16);
+}
+
+/** One finger dragged sideways across the page at height `y`, from `fromX` to `toX`. */
+export async function swipeSideways(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const moves: TouchPoint[][] = [];
+  for (let step = 0; step <= 8; step++) moves.push([{ x: fromX + ((toX - fromX) * step) / 8, y, id: 1 }]);
+  await touchPath(page, moves);
+}
+
+/** Two fingers put down near the middle of `target` and moved apart, to zoom in. */
+export async function pinchOpen(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing on screen to pinch');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const moves: TouchPoint[][] = [];
+  for (let step = 0; step <= 10; step++) {
+    const apart = 30 + step * 12;
+    moves.push([
+      { x: x - apart, y, id: 0 },
+      { x: x + apart, y, id: 1 },
+    ]);
+  }
+  await touchPath(page, moves);
+}
