@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingEngine } from '../testing/failing-engine';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
-import { CACHE_TABLES, OfflineCache } from './offline-cache';
+import { OfflineCache } from './offline-cache';
 import { SerialDatabase } from './platform/serial-database';
 import { SqlDatabase } from './platform/sql-database';
 
@@ -97,7 +97,16 @@ describe('OfflineCache', () => {
       const tables = await db.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
       );
-      expect(tables.map((t) => t['name']).sort()).toEqual([...CACHE_TABLES].sort());
+      expect(tables.map((t) => t['name']).sort()).toEqual([
+        'classes',
+        'comedies',
+        'drinks',
+        'favourites',
+        'festivals',
+        'foods',
+        'musics',
+        'stalls',
+      ]);
       const reads = await Promise.all([
         cache.readFestivals(),
         cache.readStalls(3),
@@ -205,6 +214,26 @@ describe('OfflineCache', () => {
       ]);
       expect((await cache.readStalls(3)).map((r) => r.data.name)).toEqual(['A', 'B']);
     });
+
+    // The resume refresh, the drinks list and the food stalls each saving their answer at once.
+    it('keeps every row of three different lists saved at the same time', async () => {
+      await Promise.all([
+        cache.stallsTableSave([stall(1, 'A'), stall(2, 'B'), stall(9, 'Shared')], 3),
+        cache.stallsTableSave([stall(3, 'C'), stall(9, 'Shared'), stall(4, 'D')], 3),
+        cache.stallsTableSave([stall(5, 'E'), stall(9, 'Shared'), stall(6, 'F')], 3),
+      ]);
+      const rows = await cache.readStalls(3);
+      const filed = rows.map((r) => [r.live_server_id, r.festival_id, r.data.name]);
+      expect(filed.sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+        [1, 3, 'A'],
+        [2, 3, 'B'],
+        [3, 3, 'C'],
+        [4, 3, 'D'],
+        [5, 3, 'E'],
+        [6, 3, 'F'],
+        [9, 3, 'Shared'],
+      ]);
+    });
   });
 
   describe('drinksTableSave', () => {
@@ -272,11 +301,59 @@ describe('OfflineCache', () => {
     });
   });
 
-  it('files each food entry under its own festival and stall ids', async () => {
-    await cache.foodsTableSave([{ id: 5, name: 'Pies', festival_id: 3, stall_id: 9 }, null], 99, 98);
-    expect(await db.query('SELECT live_server_id, festival_id, stall_id FROM foods')).toEqual([
-      { live_server_id: 5, festival_id: 3, stall_id: 9 },
-    ]);
+  describe('food stalls', () => {
+    const food = (id: number | string, name: string): Stall =>
+      stall(id, name, { food_items: 'Pies, Pasties' });
+    const names = async (festivalId: number | string) =>
+      (await cache.readFoods(festivalId)).map((r) => r.data.name);
+
+    // Food stall records name no festival of their own: the list is filed under the one it was fetched for.
+    it('files the list under the festival it was fetched for, in its order, skipping null entries', async () => {
+      await cache.foodsTableSave([food(52, 'Pies'), null, food(51, 'Waffles')], 3);
+      await cache.foodsTableSave([food(51, 'Waffles at the river')], '7');
+      expect(await names(3)).toEqual(['Pies', 'Waffles']);
+      expect(await names('7')).toEqual(['Waffles at the river']);
+      expect((await cache.readFoods(3)).map((r) => [r.live_server_id, r.festival_id])).toEqual([
+        [52, 3],
+        [51, 3],
+      ]);
+      expect(await cache.readFoods(5)).toEqual([]);
+    });
+
+    it("replaces the festival's list by the last one saved, and leaves other festivals' lists alone", async () => {
+      await cache.foodsTableSave([food(51, 'Waffles'), food(52, 'Pies')], 3);
+      await cache.foodsTableSave([food(51, 'Waffles')], 7);
+      await cache.foodsTableSave([food(53, 'Falafel'), food(51, 'Waffles, new menu')], 3);
+      expect(await names(3)).toEqual(['Falafel', 'Waffles, new menu']);
+      await cache.foodsTableSave([], 3);
+      expect(await names(3)).toEqual([]);
+      expect(await names(7)).toEqual(['Waffles']);
+    });
+
+    it('keeps the list when given nothing, or no festival to file it under', async () => {
+      await cache.foodsTableSave([food(51, 'Waffles')], 3);
+      await cache.foodsTableSave(undefined, 3);
+      await cache.foodsTableSave([food(52, 'Pies')]);
+      await cache.foodsTableSave([food(52, 'Pies')], null);
+      expect(await db.query('SELECT live_server_id, festival_id FROM foods')).toEqual([
+        { live_server_id: 51, festival_id: 3 },
+      ]);
+    });
+
+    // A crash or a full disk half way through the inserts.
+    it('keeps the old list whole when a save fails half way', async () => {
+      let failing = false;
+      const flaky = new OfflineCache(
+        new SerialDatabase(new FailingEngine(engine, (s) => failing && s.params?.[0] === 99)),
+      );
+      await flaky.foodsTableSave([food(51, 'Waffles'), food(52, 'Pies')], 3);
+      failing = true;
+      await expect(
+        flaky.foodsTableSave([food(53, 'Falafel'), food(99, 'Broken')], 3),
+      ).resolves.toBeUndefined();
+      failing = false;
+      expect((await flaky.readFoods(3)).map((r) => r.data.name)).toEqual(['Waffles', 'Pies']);
+    });
   });
 
   describe('records', () => {

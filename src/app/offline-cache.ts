@@ -104,21 +104,25 @@ export class OfflineCache {
     });
   }
 
-  /** Files each entry under its own festival and stall; the two ids given are not used. */
-  foodsTableSave(entries?: Entries<Stall>, _festival_id?: Id | null, _stall_id?: Id | null): Promise<void> {
+  /**
+   * Replaces the food stalls filed under the festival by the list, in its
+   * order, in one transaction. The records carry no festival of their own, so
+   * they are filed under the one the list was fetched for; without it nothing
+   * is written, as no read could find the rows.
+   */
+  foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
     return this.save('foodsTableSave', 'foods', async () => {
       if (!entries) return;
-      await this.db.batch(
-        present(entries).map((food) => ({
+      const festival = bindable(festival_id);
+      if (festival === null) throw new Error('no festival to file the food stalls under');
+      // 1. Delete the festival's old list. 2. Insert the new one, in order.
+      await this.db.batch([
+        { sql: 'DELETE FROM foods WHERE festival_id = ?', params: [festival] },
+        ...present(entries).map((food) => ({
           sql: 'insert into foods(live_server_id, festival_id, stall_id, data) values (?,?,?,?)',
-          params: [
-            bindable(food.id),
-            bindable(food['festival_id']),
-            bindable(food['stall_id']),
-            JSON.stringify(food),
-          ],
+          params: [bindable(food.id), festival, bindable(stall_id), JSON.stringify(food)],
         })),
-      );
+      ]);
     });
   }
 
@@ -192,6 +196,10 @@ export class OfflineCache {
 
   readStall(stallId: Id): Promise<CacheRow<Stall>[]> {
     return this.read('SELECT * FROM stalls where live_server_id = ?', [stallId]);
+  }
+
+  readFoods(festivalId: Id): Promise<CacheRow<Stall>[]> {
+    return this.read('SELECT * FROM foods where festival_id = ?', [festivalId]);
   }
 
   readFavouritesOfDrink(drinkId: Id): Promise<CacheRow<Drink>[]> {
