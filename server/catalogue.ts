@@ -36,7 +36,7 @@ export interface StallSummary {
 }
 
 export interface DrinkRecord extends DrinkSeed {
-  avg_ratings: number | null;
+  avg_ratings: number | string | null;
   stall_names: string;
   stalls: StallSummary[];
 }
@@ -74,8 +74,10 @@ export class Catalogue {
   private readonly links = new Map<number, FestivalLink[]>();
   private readonly stallsOfDrink = new Map<number, number[]>();
   private readonly pours = new Map<string, (number | null)[]>();
+  private readonly textRatings: ReadonlySet<number>;
 
   constructor(private readonly data: SampleData) {
+    this.textRatings = new Set(data.textRatings);
     for (const festival of data.festivals) this.festivals.set(festival.id, festival);
     for (const stall of data.stalls) this.stalls.set(stall.id, stall);
     for (const drink of data.drinks) this.drinks.set(drink.id, drink);
@@ -213,9 +215,10 @@ export class Catalogue {
     const stalls = (this.stallsOfDrink.get(id) ?? []).map((stallId) =>
       this.summary(this.stalls.get(stallId) as StallSeed),
     );
+    const average = averages.get(id);
     return {
       ...drink,
-      avg_ratings: averages.get(id) ?? null,
+      avg_ratings: average === undefined ? null : this.textRatings.has(id) ? average.toFixed(1) : average,
       stall_names: stalls.map((stall) => stall.name).join(', '),
       stalls,
     };

@@ -27,6 +27,8 @@ interface Context {
   ratings: RatingStore;
   pictures: Pictures;
   url: string;
+  /** Answers already sent, by path, with the ratings version they were built from. */
+  answers: Map<string, { version: number; answer: Answer; text: string }>;
 }
 
 type Handler = (context: Context, ids: number[], body: unknown) => Answer;
@@ -176,8 +178,8 @@ function sendJson(
   request: IncomingMessage,
   response: ServerResponse,
   { status, body, headers }: Answer,
+  text = JSON.stringify(body),
 ): void {
-  const text = JSON.stringify(body);
   response.writeHead(status, {
     ...corsHeaders(request),
     'Content-Type': 'application/json; charset=utf-8',
@@ -243,6 +245,17 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
   if (ids.some((id) => id === undefined))
     return sendJson(request, response, notFound('Ids are whole numbers.'));
 
+  if (route.method === 'GET') {
+    // The large festival's stalls answer takes a while to build and to write out; the data changes only with the ratings.
+    const version = context.ratings.version;
+    const kept = context.answers.get(operation);
+    if (kept?.version === version) return sendJson(request, response, kept.answer, kept.text);
+    const answer = route.handle(context, ids as number[], undefined);
+    const text = JSON.stringify(answer.body);
+    if (answer.status === 200) context.answers.set(operation, { version, answer, text });
+    return sendJson(request, response, answer, text);
+  }
+
   let body: unknown;
   if (route.method === 'POST') {
     const text = await readBody(request);
@@ -276,7 +289,7 @@ export async function startFestivalServer(options: { port?: number } = {}): Prom
   const data = sampleData();
   shared ??= { catalogue: new Catalogue(data), pictures: drawPictures(data) };
   const ratings = await RatingStore.open(shared.catalogue.ratingSeeds);
-  const context: Context = { ...shared, ratings, url: '' };
+  const context: Context = { ...shared, ratings, url: '', answers: new Map() };
 
   const server = createServer((request, response) => {
     handle(context, request, response).catch((error: unknown) => {

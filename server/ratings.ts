@@ -7,7 +7,14 @@ let engine: Promise<Sqlite3Static> | undefined;
 
 /** Posted ratings, in an in-memory database of their own, gone when the server stops. */
 export class RatingStore {
+  private changes = 0;
+
   private constructor(private readonly db: Database) {}
+
+  /** Goes up with every posted rating, so that answers built from the averages can be kept until then. */
+  get version(): number {
+    return this.changes;
+  }
 
   static async open(seed: readonly RatingSeed[]): Promise<RatingStore> {
     engine ??= sqlite3InitModule();
@@ -32,6 +39,7 @@ export class RatingStore {
 
   add(drinkId: number, rating: number): { id: number; avg_ratings: number | null } {
     this.db.exec({ sql: 'INSERT INTO ratings (drink_id, rating) VALUES (?, ?)', bind: [drinkId, rating] });
+    this.changes++;
     const id = Number(this.db.selectValue('SELECT last_insert_rowid()'));
     return { id, avg_ratings: this.averages().get(drinkId) ?? null };
   }

@@ -4,6 +4,9 @@
  * seed keeps every run identical, so ids and values can be relied on.
  */
 
+import { buildLargeFestival, GREAT_HALL } from './large-festival';
+import { between, pick, pickSome, seededRandom, type Random } from './random';
+
 export interface ImageRef {
   id: number | string;
   file_name: string;
@@ -51,7 +54,7 @@ export interface StyleRecord {
 export interface DrinkSeed {
   id: number;
   item: string;
-  price: number | string;
+  price?: number | string;
   style?: StyleRecord | null;
   abv?: number | string | null;
   difficulty?: string;
@@ -123,47 +126,20 @@ export interface SampleData {
   ratings: RatingSeed[];
   /** Positions in a festival's stalls answer that hold null, as left by deleted stalls. */
   nullStallSlots: Record<number, number[]>;
+  /** Drinks whose average rating is sent as text. */
+  textRatings: number[];
 }
 
 export const HARBOUR = 3;
 export const RIVERSIDE = 7;
 export const WINTER = 5;
 export const AUTUMN = 1;
+export { GREAT_HALL };
 
 const SITE = 'https://example.com/kelvanto';
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Random = () => number;
-
 function list(text: string): string[] {
   return text.split(', ');
-}
-
-function pick<T>(random: Random, list: readonly T[]): T {
-  return list[Math.floor(random() * list.length)];
-}
-
-function pickSome<T>(random: Random, list: readonly T[], count: number): T[] {
-  const pool = [...list];
-  const chosen: T[] = [];
-  while (chosen.length < count && pool.length)
-    chosen.push(pool.splice(Math.floor(random() * pool.length), 1)[0]);
-  return chosen;
-}
-
-function between(random: Random, low: number, high: number, step: number): number {
-  const steps = Math.round((high - low) / step);
-  return Math.round((low + Math.floor(random() * (steps + 1)) * step) * 100) / 100;
 }
 
 const festivals: FestivalSeed[] = [
@@ -219,6 +195,23 @@ const festivals: FestivalSeed[] = [
     url: `${SITE}/autumn`,
     venue: 'Upper Kellow Showground',
     opening_hours: [],
+  },
+  {
+    id: GREAT_HALL,
+    name: 'Kelvanto Great Hall Tasting',
+    status: 'live',
+    start_date: '27-11-2026',
+    end_date: '29-11-2026',
+    map: { id: 20, file_name: 'map.svg' },
+    banner: { id: 21, file_name: 'banner.svg' },
+    ticket_url: `${SITE}/tickets/great-hall-2026`,
+    url: `${SITE}/great-hall`,
+    venue: 'The Great Hall, Corn Exchange Square, Wendlecombe',
+    opening_hours: [
+      { day: 'Friday', opens: '17:00', closes: '23:00' },
+      { day: 'Saturday', opens: '11:00', closes: '23:00' },
+      { day: 'Sunday', opens: '12:00', closes: '18:00' },
+    ],
   },
 ];
 
@@ -529,6 +522,11 @@ function buildData(): SampleData {
     if (i < 2) appearances.push({ festival_id: RIVERSIDE, stall_id: id, stall_number: `R${i + 1}` });
   });
 
+  const large = buildLargeFestival();
+  stalls.push(...large.stalls);
+  appearances.push(...large.appearances);
+  pours.push(...large.pours);
+
   stalls.sort((a, b) => a.id - b.id);
   appearances.sort((a, b) => a.stall_id - b.stall_id || a.festival_id - b.festival_id);
 
@@ -547,14 +545,15 @@ function buildData(): SampleData {
     festivals,
     stalls,
     appearances,
-    drinks: maker.drinks,
+    drinks: [...maker.drinks, ...large.drinks],
     pours,
     music: programme.music,
     comedy: programme.comedy,
     lessons: programme.lessons,
     sponsors,
-    ratings,
-    nullStallSlots: { [HARBOUR]: [4, 19] },
+    ratings: [...ratings, ...large.ratings],
+    nullStallSlots: { [HARBOUR]: [4, 19], [GREAT_HALL]: large.nullStallSlots },
+    textRatings: large.textRatings,
   };
 }
 
@@ -603,6 +602,9 @@ const musicTable = table(`
   1 | Friday   | 19:30:00 | Rook & Rye              | Barn           | null
   1 | Saturday | 15:00:00 | Cider Press Quartet     | Barn           | yes
   1 | Sunday   | 14:00:00 | Late Frost              | Barn           | none
+  11 | Friday   | 18:30:00 | The Corn Exchange Four  | Hall Stage     | yes
+  11 | Saturday | 15:00:00 | Wendle Valley Fiddlers  | Hall Stage     | null
+  11 | Saturday | 20:30:00 | Lamplight Brass         | Gallery        | yes
 `);
 
 // festival id | day | time | act | picture | description
@@ -614,6 +616,7 @@ const comedyTable = table(`
   3 | SUNDAY   | 15:30:00 | Ravi Kettleborough       | null | Why every pub quiz is rigged, with evidence.
   3 | Sunday   | 19:00:00 | Bartholomew Skeete       | yes  | The festival's closing set, with audience participation.
   7 | Friday   | 20:00:00 | Moira Penhallow          | yes  | Tales from the towpath.
+  11 | Saturday | 17:30:00 | Orla Brackenthwaite      | yes  | Six thousand drinks and not one of them called Steve.
 `);
 
 // festival id | day | time | title | host | description
@@ -626,6 +629,8 @@ const lessonTable = table(`
   3 | SUNDAY   | 16:30:00 | Cooking with Beer              | Pie Wagon Pendry     | Three dishes that use beer as an ingredient, cooked live.
   1 | Saturday | 13:00:00 | Barrel Ageing Explained        | Bramblegate Brewery  | Wood, time and a little bit of luck.
   1 | Sunday   | 12:30:00 | Perry for Beginners            | Fernhallow Cidery    | The pear's answer to cider.
+  11 | Saturday | 12:00:00 | Judging a Cask Like a Pro     | Anvilmere Brewing    | How the festival's judges score a cask, with a flight of four.
+  11 | Sunday   | 13:00:00 | Mead Beyond Honey             | Dunmarrow Meadery    | Fruit, spice and time: tasting five meads side by side.
 `);
 
 // festival id | name | tier | page
@@ -640,6 +645,9 @@ const sponsorTable = table(`
   7 | Tidewater Bakery          | silver | tidewater-bakery
   5 | Ropeworks Heritage Trust  | gold   | ropeworks-trust
   5 | Salterhythe Taxis         | silver | salterhythe-taxis
+  11 | Corn Exchange Trust      | gold   | corn-exchange-trust
+  11 | Wendlecombe Wheels       | silver | wendlecombe-wheels
+  11 | Brightwell Glassworks    | bronze | brightwell-glassworks
 `);
 
 /** "yes" gives a portrait, "null" a null picture, "none" no picture field at all. */

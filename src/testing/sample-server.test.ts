@@ -1,0 +1,104 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { GREAT_HALL } from '../../server/large-festival';
+import type { Drink, Festival, Stall } from '../app/models';
+import { useSampleServer } from './guide-testbed';
+
+// The sample server is what the drinks list is tried and measured against by hand, in the journeys and in the benchmark.
+describe('the sample festival server', () => {
+  const server = useSampleServer();
+
+  it('lists the large festival after the others, which keep their order', async () => {
+    const festivals = await server.api<Festival[]>('festivals');
+    expect(festivals.map((festival) => festival.name)).toEqual([
+      'Kelvanto Harbour Beer Festival',
+      'Kelvanto Riverside Cask Weekend',
+      'Kelvanto Winter Ale Gathering',
+      'Kelvanto Autumn Barrel Fair',
+      'Kelvanto Great Hall Tasting',
+    ]);
+    expect(festivals[4]).toMatchObject({
+      id: GREAT_HALL,
+      status: 'live',
+      map: { id: 20 },
+      banner: { id: 21 },
+    });
+  });
+
+  describe('the large festival', () => {
+    let entries: (Stall | null)[];
+    let stalls: Stall[];
+    let rows: Drink[];
+
+    beforeAll(async () => {
+      entries = await server.api<(Stall | null)[]>(`drinks/stalls/${GREAT_HALL}`);
+      stalls = entries.filter((stall): stall is Stall => stall !== null);
+      rows = stalls.flatMap((stall) =>
+        (stall.drinks ?? []).filter((drink): drink is Drink => drink !== null),
+      );
+    });
+
+    it('pours 6,000 drink rows from 300 stalls, with null entries in the stalls list', () => {
+      expect(stalls).toHaveLength(300);
+      expect(entries.length - stalls.length).toBe(3);
+      expect(rows).toHaveLength(6000);
+    });
+
+    const numbers = (pattern: RegExp) => stalls.filter((stall) => pattern.test(String(stall.number)));
+    const drinks = (test: (drink: Drink) => boolean) => rows.filter(test);
+    it.each<[string, () => unknown[]]>([
+      ['stall numbers that are numbers', () => stalls.filter((stall) => typeof stall.number === 'number')],
+      [
+        'stall numbers that are numeric text',
+        () => numbers(/^\d+$/).filter((s) => typeof s.number === 'string'),
+      ],
+      ['stall numbers with a letter after the digits', () => numbers(/^\d+[A-Z]$/)],
+      ['stall numbers with a leading blank', () => numbers(/^ \d+$/)],
+      ['stall numbers without leading digits', () => numbers(/^\D/)],
+      ['stalls with no drinks', () => stalls.filter((stall) => !stall.drinks?.some(Boolean))],
+      [
+        'null drinks in a stall list',
+        () => stalls.flatMap((stall) => stall.drinks ?? []).filter((d) => d === null),
+      ],
+      ['drinks without an ABV', () => drinks((drink) => !('abv' in drink))],
+      ['drinks with a null ABV', () => drinks((drink) => drink.abv === null)],
+      [
+        'drinks with an ABV as text',
+        () => drinks((drink) => typeof drink.abv === 'string' && drink.abv !== ''),
+      ],
+      ['ratings as text', () => drinks((drink) => typeof drink.avg_ratings === 'string')],
+      ['ratings as numbers', () => drinks((drink) => typeof drink.avg_ratings === 'number')],
+      ['unrated drinks', () => drinks((drink) => drink.avg_ratings === null)],
+      ['drinks without a complexity', () => drinks((drink) => !drink.difficulty)],
+      ['drinks at two stalls', () => drinks((drink) => (drink.stalls ?? []).length > 1)],
+      ['names starting with a small letter', () => drinks((drink) => /^[a-z]/.test(drink.item ?? ''))],
+      ['names with accents', () => drinks((drink) => drink.item !== drink.item?.normalize('NFD'))],
+    ])('carries %s', (_kind, found) => {
+      expect(found().length).toBeGreaterThan(0);
+    });
+
+    it('has a style name under two drink types', () => {
+      const types = new Map<string, Set<unknown>>();
+      for (const { style } of rows)
+        if (style) types.set(style.style, (types.get(style.style) ?? new Set()).add(style.parent));
+      expect([...types].filter(([, parents]) => parents.size > 1).map(([name]) => name)).toContain('Fruit');
+    });
+  });
+
+  it('shows a posted rating at once in answers it has sent before', async () => {
+    const path = `drinks/stalls/${GREAT_HALL}`;
+    const before = (await server.api<(Stall | null)[]>(path)).flatMap((stall) => stall?.drinks ?? []);
+    const unrated = before.find((drink) => drink?.avg_ratings === null)!;
+    expect((await server.api<Drink>(`drinks/${unrated.id}`)).avg_ratings).toBeNull();
+
+    const posted = await fetch(`${server.url}api/v1/app/rating`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rating: '5', drink_id: unrated.id }),
+    });
+    expect(posted.status).toBe(201);
+
+    const after = (await server.api<(Stall | null)[]>(path)).flatMap((stall) => stall?.drinks ?? []);
+    expect(Number(after.find((drink) => drink?.id === unrated.id)?.avg_ratings)).toBe(5);
+    expect(Number((await server.api<Drink>(`drinks/${unrated.id}`)).avg_ratings)).toBe(5);
+  });
+});
