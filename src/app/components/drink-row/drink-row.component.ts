@@ -1,0 +1,81 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Drink } from '../../models';
+
+/**
+ * One white drink row: an optional first box (price, ABV or rating), then the
+ * name in capitals over a smaller second line. Either box opens the drink.
+ */
+@Component({
+  selector: 'app-drink-row',
+  template: `
+    @if (lead() !== null) {
+      <button type="button" class="lead" (click)="choose.emit()">{{ lead() }}</button>
+    }
+    <button type="button" class="main" (click)="choose.emit()">
+      <span class="name">{{ drink().item ?? '' | uppercase }}</span>
+      <span class="detail">{{ detail() }}</span>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      height: 100%;
+      background: #fff;
+      border-bottom: 1px solid #d7d8da;
+      box-sizing: border-box;
+    }
+    button {
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: #000;
+      cursor: pointer;
+      text-align: left;
+      padding: 0 12px;
+    }
+    .lead {
+      flex: 0 0 72px;
+      border-right: 1px solid #d7d8da;
+      text-align: center;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+    }
+    .main {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      gap: 2px;
+    }
+    .name,
+    .detail {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
+    }
+    .name {
+      font-size: 15px;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+      letter-spacing: 0.02em;
+    }
+    .detail {
+      font-size: 12px;
+      color: #000;
+    }
+  `,
+  host: { class: 'drink-row' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [UpperCasePipe],
+})
+export class DrinkRowComponent {
+  readonly drink = input.required<Drink>();
+  /** The first box's text; null for a row without one. */
+  readonly lead = input.required<string | null>();
+  /** The second line: a style name or the stall names, in its own case. */
+  readonly detail = input.required<string>();
+  readonly choose = output<void>();
+}

@@ -1,0 +1,434 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GuideTestBed,
+  UNREACHABLE,
+  captureLog,
+  configureGuide,
+  render,
+  useSampleServer,
+} from '../../testing/guide-testbed';
+import { CommonService } from '../common.service';
+import { DrinksService } from '../drinks.service';
+import { FilterResult, FiltersPage } from '../filters/filters.page';
+import { Drink, Festival, Stall, Style } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { DrinksPage } from './drinks.page';
+import { DrinkRow, ListRow, StallRow, stallNumberKey } from './drinks.rules';
+
+const HARBOUR = 3;
+
+const stallRows = (rows: ListRow[]) => rows.filter((row): row is StallRow => row.kind === 'stall');
+const drinkRows = (rows: ListRow[]) => rows.filter((row): row is DrinkRow => row.kind === 'drink');
+const present = <T>(list: readonly (T | null | undefined)[] | null | undefined): T[] =>
+  (list ?? []).filter((entry): entry is T => !!entry);
+
+describe('DrinksPage', () => {
+  const server = useSampleServer();
+  let bed: GuideTestBed;
+  let harbour: Festival;
+  let answer: (Stall | null)[];
+
+  beforeAll(async () => {
+    harbour = await server.api<Festival>(`get/festival/details/${HARBOUR}`);
+    answer = await server.api<(Stall | null)[]>(`drinks/stalls/${HARBOUR}`);
+  });
+
+  beforeEach(() => {
+    captureLog();
+  });
+
+  interface Opening {
+    festival?: Festival | null;
+    serverUrl?: string;
+    /** Stalls already in the cache. */
+    cached?: (Stall | null)[];
+    offline?: boolean;
+  }
+
+  async function configure(opening: Opening = {}) {
+    bed = await configureGuide({
+      serverUrl: opening.serverUrl ?? server.url,
+      festival: opening.festival === undefined ? harbour : opening.festival,
+    });
+    const cache = TestBed.inject(OfflineCache);
+    if (opening.cached) await cache.stallsTableSave(opening.cached, HARBOUR);
+    if (opening.offline) {
+      bed.network.current = { connected: false, connectionType: 'none' };
+      TestBed.inject(CommonService).connectionAvailable.set(false);
+    }
+    const api = TestBed.inject(DrinksService);
+    const nav = TestBed.inject(NavController);
+    const forward = vi.spyOn(nav, 'navigateForward').mockResolvedValue(true);
+    return { cache, api, forward };
+  }
+
+  /** Opens the list as the router would: created, then about to be shown. */
+  async function show() {
+    const screen = render(DrinksPage);
+    await screen.fixture.whenStable();
+    await screen.page.ionViewWillEnter();
+    await screen.fixture.whenStable();
+    return screen;
+  }
+
+  async function open(opening: Opening = {}) {
+    const parts = await configure(opening);
+    return { ...parts, ...(await show()) };
+  }
+
+  /** The visitor closes the dialog with these choices, on top of what it was given. */
+  async function chooseInDialog(page: DrinksPage, choices: Partial<FilterResult>) {
+    const opening = page.presentModal();
+    await vi.waitFor(() => expect(bed.dialogs.opened.at(-1)?.presented).toBe(true));
+    const dialog = bed.dialogs.opened.at(-1)!;
+    const given = dialog.componentProps!;
+    await dialog.dismiss({
+      sort: given['selectedSort'],
+      style: given['selectedStyles'],
+      difficulty: given['selectedDifficulty'],
+      selectedParent: given['selectedParent'],
+      childStyles: given['childStyles'],
+      ...choices,
+    });
+    await opening;
+    return dialog;
+  }
+
+  describe('loading the stalls', () => {
+    it('fetches them under a 20 s busy indicator when the cache is empty, sorted by own number, and saves them', async () => {
+      const { page, cache } = await open();
+      expect(bed.loadings.created.map((loading) => loading.options.duration)).toEqual([20000]);
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+      const nonNull = present(answer);
+      expect(page.stalls()).toHaveLength(nonNull.length);
+      const keys = page.stalls().map((stall) => stallNumberKey(stall?.number) ?? Infinity);
+      expect(keys).toEqual([...keys].sort((a, b) => a - b));
+      // "12A" and "12B" both read 12 and keep the server's order.
+      await vi.waitFor(async () => expect(await cache.readStalls(HARBOUR)).toHaveLength(nonNull.length));
+    });
+
+    it('reads a second visit from the cache without asking the server', async () => {
+      const { cache, api } = await open();
+      await vi.waitFor(async () =>
+        expect(await cache.readStalls(HARBOUR)).toHaveLength(present(answer).length),
+      );
+      const asking = vi.spyOn(api, 'getStalls');
+      const { page } = await show();
+      expect(asking).not.toHaveBeenCalled();
+      expect(bed.loadings.created).toHaveLength(1);
+      expect(page.stalls()).toHaveLength(present(answer).length);
+    });
+
+    it('shows the cached stalls offline, sorted by number', async () => {
+      const { page } = await open({ cached: answer.slice(0, 3), offline: true });
+      expect(page.stalls().map((stall) => stall?.name)).toEqual(
+        sortedByNumber(present(answer.slice(0, 3))).map((stall) => stall.name),
+      );
+    });
+
+    it('shows nothing offline without a cache, asking no server', async () => {
+      const { api } = await configure({ offline: true });
+      const asking = vi.spyOn(api, 'getStalls');
+      const { page } = await show();
+      expect(asking).not.toHaveBeenCalled();
+      expect(bed.loadings.created).toEqual([]);
+      expect(page.rows()).toEqual([]);
+    });
+
+    it('keeps the list empty and closes its busy indicator when the server fails', async () => {
+      const { page } = await open({ serverUrl: UNREACHABLE });
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+      expect(page.rows()).toEqual([]);
+    });
+
+    it('shows the no-festival block when none is picked', async () => {
+      const { text, page } = await open({ festival: null });
+      expect(text('app-no-festival p')).toContain('see its drinks');
+      expect(page.stalls()).toEqual([]);
+    });
+  });
+
+  describe('the stall view', () => {
+    it('shows a row per stall with drinks, its number at the festival and its name in capitals', async () => {
+      const stalls = [
+        stallWith(answer, '12A'),
+        { id: 900, name: 'No link', number: 1, festival: [], drinks: [drinkOf(answer, 0)] },
+        { id: 901, name: 'Dry', number: 2, drinks: [] },
+        { id: 902, name: 'Unknown', number: 3, drinks: null },
+        null,
+      ];
+      const { page, texts, view } = await open({ cached: stalls });
+      expect(stallRows(page.rows()).map((row) => [row.number, row.stall.name])).toEqual([
+        ['', 'No link'],
+        ['12A', stalls[0]!.name],
+      ]);
+      await vi.waitFor(() => expect(view.querySelectorAll('.stall-row')).toHaveLength(2));
+      expect(texts('.stall-row .number')).toEqual(['', '12A']);
+      expect(texts('.stall-row .name')).toEqual(['NO LINK', stalls[0]!.name!.toUpperCase()]);
+      expect(view.querySelector('cdk-virtual-scroll-viewport')).not.toBeNull();
+    });
+
+    it('expands a tapped stall with the drinks from the server, saves them, and collapses it again', async () => {
+      const tapped = stallWith(answer, '12A');
+      const { page, cache, api, view, texts } = await open({ cached: [tapped] });
+      const fresh = await server.api<Drink[]>(`festival/${HARBOUR}/drinks/${tapped.id}`);
+      page.openStallDetails(page.stalls()[0]!, 0);
+      expect(page.activeStall()).toBe(tapped.id);
+      await vi.waitFor(() => expect(page.stalls()[0]!.drinks).toEqual(fresh));
+      await vi.waitFor(async () =>
+        expect(await cache.readStallDrinks(HARBOUR, tapped.id)).toHaveLength(fresh.length),
+      );
+      expect(drinkRows(page.rows()).map((row) => [row.lead, row.drink.item])).toEqual(
+        fresh.map((drink) => [`$${drink.price}`, drink.item]),
+      );
+      await vi.waitFor(() => expect(view.querySelector('.stall-row.active')).not.toBeNull());
+      expect(texts('.drink-row .name')[0]).toBe(fresh[0].item!.toUpperCase());
+
+      const asking = vi.spyOn(api, 'getDrinks');
+      page.openStallDetails(page.stalls()[0]!, 0);
+      expect(page.activeStall()).toBeNull();
+      expect(asking).not.toHaveBeenCalled();
+      expect(page.rows()).toHaveLength(1);
+    });
+
+    it('reads the drinks from the cache offline, and shows the stall’s own drinks when none are cached', async () => {
+      const [first, second] = present(answer).filter((stall) => present(stall.drinks).length > 1);
+      const { page, cache } = await open({ cached: [first, second], offline: true });
+      const saved = present(first.drinks)
+        .slice(0, 1)
+        .map((drink) => ({ ...drink, item: 'Saved copy' }));
+      await cache.drinksTableSave(saved, first.id, HARBOUR);
+      const at = (stall: Stall) => page.stalls().findIndex((s) => s?.id === stall.id);
+
+      page.openStallDetails(page.stalls()[at(first)]!, at(first));
+      await vi.waitFor(() =>
+        expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(['Saved copy']),
+      );
+
+      page.openStallDetails(page.stalls()[at(second)]!, at(second));
+      expect(page.activeStall()).toBe(second.id);
+      expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual(
+        present(second.drinks).map((d) => d.id),
+      );
+    });
+
+    // A stall tapped on the festival ground, where the request times out: the drinks saved on a visit before still show.
+    it('falls back on the saved drinks of the stall when the server fails', async () => {
+      const tapped = stallWith(answer, '12A');
+      const { page, cache } = await open({ cached: [tapped], serverUrl: UNREACHABLE });
+      const saved = present(tapped.drinks).map((drink) => ({ ...drink, item: `Saved ${drink.item}` }));
+      await cache.drinksTableSave(saved, tapped.id, HARBOUR);
+      page.openStallDetails(page.stalls()[0]!, 0);
+      await vi.waitFor(() =>
+        expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(saved.map((drink) => drink.item)),
+      );
+    });
+
+    it('collapses before the screen is left', async () => {
+      const { page } = await open({ cached: [stallWith(answer, '12A')] });
+      page.openStallDetails(page.stalls()[0]!, 0);
+      page.ionViewWillLeave();
+      expect(page.activeStall()).toBeNull();
+    });
+  });
+
+  describe('opening a drink', () => {
+    it('passes the drink id as JSON, the stall number as it comes and the stall id', async () => {
+      const stall = stallWith(answer, '12A');
+      const { page, forward } = await open({ cached: [stall] });
+      const drink = present(stall.drinks)[0];
+      page.openDrinkDetails(drink, stall);
+      expect(forward).toHaveBeenLastCalledWith(['/drink-details'], {
+        queryParams: { drinkId: String(drink.id), stall_number: '12A', stall_id: String(stall.id) },
+      });
+    });
+
+    it('leaves out the stall number of a stall not at the festival, and every stall of a drink that lists none', async () => {
+      const { page, forward } = await open({ cached: [] });
+      page.openDrinkDetails({ id: '7' }, { id: 4, festival: [] });
+      expect(forward).toHaveBeenLastCalledWith(['/drink-details'], {
+        queryParams: { drinkId: '"7"', stall_id: '4' },
+      });
+      page.openDrinkDetails({ id: 8 }, undefined);
+      expect(forward).toHaveBeenLastCalledWith(['/drink-details'], { queryParams: { drinkId: '8' } });
+    });
+
+    it('opens a drink of the drink view at the first stall that pours it', async () => {
+      const { page, forward, view } = await open({ cached: answer });
+      await chooseInDialog(page, { sort: 'Beer A-Z' });
+      const first = drinkRows(page.rows())[0];
+      const pouring = present(first.drink.stalls)[0];
+      await vi.waitFor(() => expect(view.querySelector('.drink-row .main')).not.toBeNull());
+      view.querySelector<HTMLElement>('.drink-row .main')!.click();
+      expect(forward).toHaveBeenLastCalledWith(['/drink-details'], {
+        queryParams: expect.objectContaining({
+          drinkId: String(first.drink.id),
+          stall_id: String(pouring.id),
+        }),
+      });
+    });
+  });
+
+  describe('sorting and filtering through the dialog', () => {
+    it('opens the dialog collapsed, with the gathered options and the current choices', async () => {
+      const { page } = await open({ cached: answer });
+      page.openStallDetails(page.stalls()[0]!, 0);
+      const opening = page.presentModal();
+      await vi.waitFor(() => expect(bed.dialogs.opened).toHaveLength(1));
+      expect(page.activeStall()).toBeNull();
+      const dialog = bed.dialogs.opened[0];
+      expect(dialog.component).toBe(FiltersPage);
+      const props = dialog.componentProps!;
+      expect((props['styles'] as Style[][]).map((group) => group[0].parent)).toEqual([
+        // Drink types in the order they first occur, stall by stall in number order.
+        'Beer',
+        'Cider',
+        'Mead',
+        null,
+        'Wine',
+      ]);
+      expect([...(props['difficulty'] as string[])].sort()).toEqual([
+        'Balanced',
+        'Challenging',
+        'Complex',
+        'Easy Drinking',
+      ]);
+      expect(props).toMatchObject({
+        selectedStyles: [],
+        selectedDifficulty: [],
+        selectedSort: 'Stall Number',
+        selectedParent: '',
+        childStyles: [],
+      });
+      await dialog.dismiss();
+      await opening;
+    });
+
+    it('switches to the drink view sorted by ABV, and back to the stalls by number', async () => {
+      const { page, text } = await open({ cached: answer });
+      const stallOrder = page.stalls().map((stall) => stall?.id);
+      await chooseInDialog(page, { sort: 'ABV %' });
+      expect(page.stallView()).toBe(false);
+      const drinks = drinkRows(page.rows());
+      expect(drinks).toHaveLength(present(answer).flatMap((stall) => present(stall.drinks)).length);
+      const abvs = drinks.map((row) => Number(row.drink.abv ?? 0));
+      expect(abvs).toEqual([...abvs].sort((a, b) => a - b));
+      await vi.waitFor(() => expect(text('.sorting')).toBe('Sorting by ABV %'));
+
+      await chooseInDialog(page, { sort: 'Stall A-Z' });
+      await chooseInDialog(page, { sort: 'Stall Number' });
+      expect(page.stallView()).toBe(true);
+      expect(page.stalls().map((stall) => stall?.id)).toEqual(stallOrder);
+    });
+
+    it('narrows to a drink type, then to style names of both types, then to complexities', async () => {
+      const { page } = await open({ cached: answer });
+      const all = present(page.stalls()).flatMap((stall) => present(stall.drinks));
+      const styles = page.getGroupedStyles();
+      const cider = String(styles.findIndex((group) => group[0].parent === 'Cider'));
+
+      await chooseInDialog(page, { selectedParent: cider });
+      expect(page.drinks().map((d) => d.id)).toEqual(
+        all.filter((d) => d.style?.parent === 'Cider').map((d) => d.id),
+      );
+      const shown = stallRows(page.rows());
+      expect(shown.every((row) => present(row.stall.drinks).some((d) => d.style?.parent === 'Cider'))).toBe(
+        true,
+      );
+      expect(shown.length).toBeLessThan(
+        present(answer).filter((stall) => present(stall.drinks).length).length,
+      );
+      page.openStallDetails(shown[0].stall, shown[0].index);
+      expect(drinkRows(page.rows()).every((row) => row.drink.style?.parent === 'Cider')).toBe(true);
+
+      await chooseInDialog(page, { style: ['Fruit'] });
+      expect(new Set(page.drinks().map((d) => d.style?.parent))).toEqual(new Set(['Beer', 'Cider']));
+
+      await chooseInDialog(page, { selectedParent: '', style: [], difficulty: ['Complex', 'Balanced'] });
+      expect(page.drinks().length).toBe(
+        all.filter((d) => d.difficulty === 'Complex' || d.difficulty === 'Balanced').length,
+      );
+    });
+
+    it('keeps every choice when the dialog is closed without a result', async () => {
+      const { page } = await open({ cached: answer });
+      await chooseInDialog(page, { sort: 'Rating', difficulty: ['Complex'] });
+      const before = page.drinks();
+      const opening = page.presentModal();
+      await vi.waitFor(() => expect(bed.dialogs.opened).toHaveLength(2));
+      await bed.dialogs.opened[1].dismiss(undefined, 'backdrop');
+      await opening;
+      expect(page.selectedSort()).toBe('Rating');
+      expect(page.selectedDifficulty()).toEqual(['Complex']);
+      expect(page.drinks()).toEqual(before);
+    });
+
+    // Back from drink details the list reloads from the cache; the filter the dialog still shows must hold.
+    it('applies the chosen filter again when the visitor comes back to the list', async () => {
+      const { page } = await open({ cached: answer });
+      await chooseInDialog(page, { sort: 'Rating', difficulty: ['Challenging'] });
+      const filtered = page.drinks().map((d) => d.id);
+      page.ionViewWillLeave();
+      await page.ionViewWillEnter();
+      expect(page.drinks().map((d) => d.id)).toEqual(filtered);
+      expect(page.drinks().every((d) => d.difficulty === 'Challenging')).toBe(true);
+    });
+  });
+
+  describe('search', () => {
+    it('narrows both views to drinks by name, brewery or style, ignoring case and accents, and restores on clearing', async () => {
+      const { page, text } = await open({ cached: answer });
+      const cote = present(answer).find((stall) => stall.name === 'Côte Verte Cidrerie')!;
+
+      page.search('COTE verte');
+      expect(stallRows(page.rows()).map((row) => row.stall.id)).toEqual([cote.id]);
+      page.openStallDetails(stallRows(page.rows())[0].stall, stallRows(page.rows())[0].index);
+      expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual(
+        present(cote.drinks).map((d) => d.id),
+      );
+
+      await chooseInDialog(page, { sort: 'Beer A-Z' });
+      page.search('côte VERTE');
+      expect(drinkRows(page.rows()).every((row) => row.drink.stall_names?.includes('Côte Verte'))).toBe(true);
+      page.search('ROSE');
+      expect(drinkRows(page.rows()).length).toBeGreaterThan(0);
+      expect(drinkRows(page.rows()).every((row) => row.drink.style?.style === 'Rosé')).toBe(true);
+
+      page.search('no such drink');
+      await vi.waitFor(() => expect(text('.no-match')).toBe('No drinks match "no such drink".'));
+
+      page.search('');
+      expect(page.rows()).toHaveLength(page.drinks().length);
+      await vi.waitFor(() => expect(text('.no-match')).toBeUndefined());
+    });
+
+    it('searches within the chosen filter', async () => {
+      const { page } = await open({ cached: answer });
+      await chooseInDialog(page, { sort: 'Beer A-Z', difficulty: ['Complex'] });
+      page.search('cider');
+      const rows = drinkRows(page.rows());
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.every((row) => row.drink.difficulty === 'Complex')).toBe(true);
+    });
+  });
+});
+
+function sortedByNumber(stalls: Stall[]): Stall[] {
+  return [...stalls].sort(
+    (a, b) => (stallNumberKey(a.number) ?? Infinity) - (stallNumberKey(b.number) ?? Infinity),
+  );
+}
+
+function stallWith(stalls: (Stall | null)[], number: string): Stall {
+  const found = present(stalls).find((stall) =>
+    stall.festival?.some((link) => link.id === HARBOUR && link.pivot.stall_number === number),
+  );
+  if (!found) throw new Error(`no stall ${number} at the festival`);
+  return found;
+}
+
+function drinkOf(stalls: (Stall | null)[], at: number): Drink {
+  return present(stalls).flatMap((stall) => present(stall.drinks))[at];
+}

@@ -1,0 +1,342 @@
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, options, remove } from 'ionicons/icons';
+import { CommonService } from '../common.service';
+import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { FilterResult, FiltersPage } from '../filters/filters.page';
+import { LoadService, isRecord } from '../load.service';
+import { Drink, Festival, Id, Stall, Style } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { sameId } from '../shared/ids';
+import { getStallNumber } from '../shared/stall-number';
+import {
+  DEFAULT_SORT,
+  ListRow,
+  StyleGroup,
+  applyFilter as filterDrinks,
+  checkDrinksFilter,
+  checkFilter,
+  collectFilterDetails,
+  drinkIds,
+  filterSelected,
+  foldText,
+  groupBy as groupEntries,
+  listRows,
+  searchKey,
+  showsStallView,
+  sortDrinks,
+  sortStalls,
+} from './drinks.rules';
+
+/** The height of every row, stall or drink, as the virtual scroll lays them out. */
+export const ROW_HEIGHT = 56;
+
+/** The selected festival's stalls and their drinks, stall by stall or as one sorted list. */
+@Component({
+  selector: 'app-drinks',
+  templateUrl: './drinks.page.html',
+  styleUrl: './drinks.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    ScrollingModule,
+    UpperCasePipe,
+    DrinkRowComponent,
+    NoFestivalComponent,
+  ],
+})
+export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly api = inject(DrinksService);
+  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
+  private readonly cache = inject(OfflineCache);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly nav = inject(NavController);
+  private readonly modalController = inject(ModalController);
+
+  /** Undefined until read when the screen is created; null when no festival is picked. */
+  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly stalls = signal<(Stall | null)[]>([]);
+  readonly drinks = signal<Drink[]>([]);
+  readonly activeStall = signal<Id | null>(null);
+  readonly selectedSort = signal(DEFAULT_SORT);
+  readonly selectedStyles = signal<string[]>([]);
+  readonly selectedDifficulty = signal<string[]>([]);
+  readonly selectedParent = signal('');
+  readonly childStyles = signal<StyleGroup[]>([]);
+  readonly searchText = signal('');
+
+  /** Only grow while the screen lives, so a drink type keeps its position between openings of the dialog. */
+  allStyles: Style[] = [];
+  allDifficulty: string[] = [];
+  groupedStyles: StyleGroup[] = [];
+
+  readonly stallView = computed(() => showsStallView(this.selectedSort()));
+  readonly filterOn = computed(() =>
+    filterSelected({
+      selectedParent: this.selectedParent(),
+      selectedStyles: this.selectedStyles(),
+      selectedDifficulty: this.selectedDifficulty(),
+    }),
+  );
+  private readonly listed = computed(() => drinkIds(this.drinks()));
+  private readonly query = computed(() => foldText(this.searchText().trim()));
+
+  /** The one flat list that the virtual scroll shows. */
+  readonly rows = computed(() =>
+    listRows({
+      stalls: this.stalls(),
+      drinks: this.drinks(),
+      sort: this.selectedSort(),
+      activeStall: this.activeStall(),
+      filterOn: this.filterOn(),
+      listed: this.listed(),
+      query: this.query(),
+      festival: this.festival(),
+    }),
+  );
+  readonly rowHeight = ROW_HEIGHT;
+
+  /** The stall order last chosen, so that a reload under a drink sort lists ties as before. */
+  private stallSort = DEFAULT_SORT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private festivalRead?: Promise<void>;
+
+  constructor() {
+    addIcons({ add, remove, options });
+  }
+
+  ngOnInit(): void {
+    this.festivalRead = this.selectedFestival.load().then((festival) => this.festival.set(festival ?? null));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.festivalRead;
+    await this.getLocalStalls();
+  }
+
+  ionViewWillLeave(): void {
+    this.activeStall.set(null);
+  }
+
+  /** Cache first; the server only when the cache holds no stall of the festival and the phone has a connection. */
+  async getLocalStalls(): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const loaded = await this.load.cacheThenServer<(Stall | null)[]>({
+      name: 'getStalls',
+      read: async () => (await this.cache.readStalls(Number(festival.id))).map((row) => row.data),
+      online: () => this.load.hasConnection(),
+      busy: 20000,
+      fetch: () => this.api.getStalls(festival.id),
+      expect: 'list',
+      save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
+    });
+    if (loaded.from === 'none') return;
+    this.stalls.set(sortStalls(loaded.value.filter(isRecord), this.stallSort));
+    this.collectFilterDetails();
+    // The visitor's filter still holds after drink details, so it is applied again with the sort.
+    this.applyFilter();
+  }
+
+  collectFilterDetails(): void {
+    const gathered = collectFilterDetails(this.stalls(), this.allStyles, this.allDifficulty);
+    // Folded once per load, so a keystroke in the search costs one pass over the drinks.
+    for (const drink of gathered.drinks) searchKey(drink);
+    this.allStyles = gathered.allStyles;
+    this.allDifficulty = gathered.allDifficulty;
+    this.drinks.set(gathered.drinks);
+  }
+
+  getGroupedStyles(): StyleGroup[] {
+    return this.groupBy(this.allStyles, (style) => style.parent);
+  }
+
+  groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
+    return groupEntries(array, f);
+  }
+
+  /** Narrows `drinks` as `collectFilterDetails` has just rebuilt it, then sorts. */
+  applyFilter(): void {
+    this.drinks.set(
+      filterDrinks(
+        this.drinks(),
+        {
+          selectedParent: this.selectedParent(),
+          selectedStyles: this.selectedStyles(),
+          selectedDifficulty: this.selectedDifficulty(),
+        },
+        this.groupedStyles,
+      ),
+    );
+    if (this.selectedSort()) this.applySortFilter();
+  }
+
+  applySortFilter(): void {
+    const sort = this.selectedSort();
+    if (showsStallView(sort)) {
+      this.stallSort = sort;
+      this.stalls.set(sortStalls(this.stalls(), sort));
+    } else this.drinks.set(sortDrinks(this.drinks(), sort));
+  }
+
+  checkFilter(stall: Stall): boolean {
+    return checkFilter(stall, this.filterOn(), this.listed());
+  }
+
+  checkDrinksFilter(drink: Drink): boolean {
+    return checkDrinksFilter(drink, this.filterOn(), this.listed());
+  }
+
+  getStallNumber(stall: Stall | null | undefined): number | string | undefined {
+    return getStallNumber(stall, this.festival());
+  }
+
+  async presentModal(): Promise<void> {
+    this.activeStall.set(null);
+    this.groupedStyles = this.getGroupedStyles();
+    let result: unknown;
+    try {
+      const dialog = await this.modalController.create({
+        component: FiltersPage,
+        componentProps: {
+          styles: this.groupedStyles,
+          difficulty: this.allDifficulty,
+          selectedStyles: this.selectedStyles(),
+          selectedDifficulty: this.selectedDifficulty(),
+          selectedSort: this.selectedSort(),
+          selectedParent: this.selectedParent(),
+          childStyles: this.childStyles(),
+        },
+      });
+      await dialog.present();
+      result = (await dialog.onDidDismiss()).data;
+    } catch (error) {
+      debugLog('opening the sort and filter dialog failed', error);
+      return;
+    }
+    // Closed by the system (the back button) rather than by the dialog: the visitor's choices stay as they were.
+    if (!isFilterResult(result)) return;
+    this.collectFilterDetails();
+    this.selectedSort.set(result.sort);
+    this.selectedStyles.set(result.style);
+    this.selectedDifficulty.set(result.difficulty);
+    this.selectedParent.set(result.selectedParent);
+    this.childStyles.set(result.childStyles);
+    this.applyFilter();
+    this.viewport()?.scrollToIndex(0);
+  }
+
+  openStallDetails(stall: Stall, index: number): void {
+    if (sameId(this.activeStall(), stall.id)) {
+      this.activeStall.set(null);
+      return;
+    }
+    this.activeStall.set(stall.id);
+    if (this.common.connectionAvailable()) void this.getDrinks(stall.id, index);
+    else void this.getLocalDrinks(stall.id, index);
+  }
+
+  /** Online: the server's list, saved for offline use; a failed request falls back on the saved list. */
+  async getDrinks(stallId: Id, index: number): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const tapped = this.stalls()[index];
+    const loaded = await this.load.serverThenCache<Drink[]>({
+      name: 'getDrinks',
+      fetch: () => this.api.getDrinks(stallId, festival.id),
+      expect: 'list',
+      save: (drinks) => this.common.drinksTableSave(drinks, stallId, festival.id),
+      read: () => this.readStallDrinks(festival, stallId),
+    });
+    if (loaded.from !== 'none') this.replaceDrinks(tapped, loaded.value);
+  }
+
+  async getLocalDrinks(stallId: Id, index: number): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const tapped = this.stalls()[index];
+    try {
+      const drinks = await this.readStallDrinks(festival, stallId);
+      if (drinks.length) this.replaceDrinks(tapped, drinks);
+    } catch (error) {
+      debugLog('getLocalDrinks failed', error);
+    }
+  }
+
+  openDrinkDetails(drink: Drink, stall: Stall | undefined): void {
+    const queryParams: Record<string, string> = { drinkId: JSON.stringify(drink.id) };
+    const number = this.getStallNumber(stall);
+    if (number !== undefined && number !== null) queryParams['stall_number'] = String(number);
+    if (stall?.id !== undefined && stall.id !== null) queryParams['stall_id'] = String(stall.id);
+    void this.nav.navigateForward(['/drink-details'], { queryParams });
+  }
+
+  search(text: string | null | undefined): void {
+    this.searchText.set(text ?? '');
+    this.viewport()?.scrollToIndex(0);
+  }
+
+  trackRow(_index: number, row: ListRow): string {
+    return row.key;
+  }
+
+  private async readStallDrinks(festival: Festival, stallId: Id): Promise<Drink[]> {
+    return (await this.cache.readStallDrinks(Number(festival.id), stallId)).map((row) => row.data);
+  }
+
+  /**
+   * Writes into the stall that was tapped, wherever a re-sort has moved it
+   * since; a stall list reloaded meanwhile no longer holds it.
+   */
+  private replaceDrinks(tapped: Stall | null | undefined, drinks: Drink[]): void {
+    if (!tapped) return;
+    tapped.drinks = drinks;
+    if (this.stalls().includes(tapped)) this.stalls.update((stalls) => [...stalls]);
+  }
+}
+
+function isFilterResult(value: unknown): value is FilterResult {
+  return (
+    isRecord(value) &&
+    typeof value['sort'] === 'string' &&
+    Array.isArray(value['style']) &&
+    Array.isArray(value['difficulty']) &&
+    typeof value['selectedParent'] === 'string' &&
+    Array.isArray(value['childStyles'])
+  );
+}

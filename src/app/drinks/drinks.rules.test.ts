@@ -1,0 +1,373 @@
+import { describe, expect, it } from 'vitest';
+import { Drink, Stall, Style } from '../models';
+import {
+  ListState,
+  StyleGroup,
+  abvKey,
+  applyFilter,
+  checkDrinksFilter,
+  checkFilter,
+  collectFilterDetails,
+  compareGroups,
+  compareText,
+  drinkIds,
+  foldText,
+  groupBy,
+  listRows,
+  matchesSearch,
+  ratingKey,
+  sortDrinks,
+  sortStalls,
+  stallNumberKey,
+} from './drinks.rules';
+
+const beer = { id: 1, style: 'IPA', parent: 'Beer' };
+const stout = { id: 3, style: 'Stout', parent: 'Beer' };
+const beerFruit = { id: 10, style: 'Fruit', parent: 'Beer' };
+const ciderFruit = { id: 15, style: 'Fruit', parent: 'Cider' };
+const dry = { id: 11, style: 'Dry', parent: 'Cider' };
+const blend = { id: 99, style: 'Guest Blend', parent: null };
+
+const drink = (id: number, fields: Partial<Drink> = {}): Drink => ({ id, item: `Drink ${id}`, ...fields });
+const stall = (id: number, fields: Partial<Stall> = {}): Stall => ({ id, name: `Stall ${id}`, ...fields });
+const ids = (list: readonly ({ id: unknown } | null)[]) => list.map((entry) => entry?.id ?? null);
+
+describe('text order', () => {
+  it.each([
+    ['Zebra', 'apple', -1],
+    ['apple', 'Zebra', 1],
+    ['Ale', 'Ale Pale', -1],
+    ['Ale', 'Ale', 0],
+    ['Éclair', 'Zeta', 1], // by code unit: "É" is above every ASCII letter
+    ['10', '9', -1],
+  ])('%j against %j gives %d', (a, b, sign) => {
+    expect(Math.sign(compareText(a, b))).toBe(sign);
+  });
+
+  it('orders style groups by the name of their first records', () => {
+    const groups: StyleGroup[] = [[stout], [beer], [{ ...beerFruit, style: 'amber' }]];
+    expect(groups.sort(compareGroups).map((group) => group[0].style)).toEqual(['IPA', 'Stout', 'amber']);
+  });
+});
+
+describe('sort keys', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['12A', 12],
+    [' 40', 40],
+    ['+7', 7],
+    ['-3b', -3],
+    [12.9, 12],
+    ['A12', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('stall number %j reads %j', (number, key) => {
+    expect(stallNumberKey(number)).toBe(key);
+  });
+
+  it.each([
+    [4.5, 4.5],
+    ['4.5', 4.5],
+    [' 5 ', 5],
+    [null, 0],
+    ['', 0],
+    [undefined, 0],
+    ['n/a', undefined],
+    ['4.5%', undefined],
+  ])('ABV %j reads %j', (abv, key) => {
+    expect(abvKey(abv)).toBe(key);
+  });
+
+  it.each([
+    [4, 4],
+    ['4.5', 4.5],
+    [0, 0],
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    ['good', undefined],
+  ])('rating %j reads %j', (rating, key) => {
+    expect(ratingKey(rating)).toBe(key);
+  });
+});
+
+describe('sorting the stalls', () => {
+  const stalls: (Stall | null)[] = [
+    stall(1, { number: '12B', name: 'hopwright' }),
+    stall(2, { number: 3, name: 'Brindlemoor' }),
+    null,
+    stall(3, { number: ' 40', name: 'Ashgrove' }),
+    stall(4, { number: '12A', name: 'Côte Verte' }),
+    stall(5, { number: 'Bar', name: undefined }),
+    stall(6, { number: 12, name: 'Ashgrove' }),
+    stall(7, { number: null, name: 'Zed' }),
+  ];
+
+  it.each([
+    // Ties keep their order; stalls without leading digits (and null entries) go last in their order.
+    ['Stall Number', [2, 1, 4, 6, 3, null, 5, 7]],
+    // Capitals before small letters; a stall without a name goes last.
+    ['Stall A-Z', [3, 6, 2, 4, 7, 1, null, 5]],
+    ['Beer A-Z', [1, 2, null, 3, 4, 5, 6, 7]],
+    ['Rating', [1, 2, null, 3, 4, 5, 6, 7]],
+  ])('by %s', (sort, order) => {
+    expect(ids(sortStalls(stalls, sort))).toEqual(order);
+  });
+
+  it('sorts by number afresh after another sort, ties in the order that sort left', () => {
+    const byName = sortStalls(stalls, 'Stall A-Z');
+    expect(ids(sortStalls(byName, 'Stall Number'))).toEqual([2, 6, 4, 1, 3, 7, null, 5]);
+  });
+});
+
+describe('sorting the drinks', () => {
+  // A drink poured at two stalls is in the list twice (id 5), in stall order.
+  const drinks: Drink[] = [
+    drink(1, { item: 'lantern', abv: '4.5', avg_ratings: '4.5' }),
+    drink(2, { item: 'Amber', abv: 6, avg_ratings: null }),
+    drink(3, { item: 'Zephyr', abv: null, avg_ratings: 3 }),
+    drink(4, { item: undefined, abv: 'n/a', avg_ratings: 'none' }),
+    drink(5, { item: 'Amber', abv: '4.5', avg_ratings: 4.5 }),
+    drink(6, { item: 'Ale', avg_ratings: 0 }),
+    drink(5, { item: 'Amber', abv: '4.5', avg_ratings: 4.5 }),
+    drink(7, { item: 'Quay', abv: '10', avg_ratings: '' }),
+  ];
+
+  it.each([
+    // Missing, null and empty ABV read 0 and lead; unreadable ABV goes last.
+    ['ABV %', [3, 6, 1, 5, 5, 2, 7, 4]],
+    ['Beer A-Z', [6, 2, 5, 5, 7, 3, 1, 4]],
+    // Highest first, ties in list order, every unrated drink after every rated one.
+    ['Rating', [1, 5, 5, 3, 6, 2, 4, 7]],
+    ['Stall Number', [1, 2, 3, 4, 5, 6, 5, 7]],
+    ['Stall A-Z', [1, 2, 3, 4, 5, 6, 5, 7]],
+  ])('by %s', (sort, order) => {
+    expect(ids(sortDrinks(drinks, sort))).toEqual(order);
+  });
+
+  it('leaves the given list untouched', () => {
+    const before = ids(drinks);
+    sortDrinks(drinks, 'Rating');
+    expect(ids(drinks)).toEqual(before);
+  });
+});
+
+describe('grouping', () => {
+  it('groups by first occurrence, keeps entry order, and takes null and absent as one key', () => {
+    const groups = groupBy(
+      [beer, dry, stout, blend, { style: 'House', id: 7 } as Style, beerFruit, ciderFruit],
+      (s) => s.parent,
+    );
+    expect(groups.map((group) => group.map((s) => s.id))).toEqual([
+      [1, 3, 10],
+      [11, 15],
+      [99, 7],
+    ]);
+  });
+
+  it('never takes a number and its text as one key', () => {
+    expect(groupBy([1, '1', 1], (value) => value)).toEqual([[1, 1], ['1']]);
+  });
+});
+
+describe('gathering the drinks of the stalls', () => {
+  it('lists every drink once per stall, skips null entries, and adds new styles and complexities', () => {
+    const shared = drink(5, { style: beer, difficulty: 'Complex' });
+    const stalls = [
+      stall(1, { drinks: [drink(1, { style: stout, difficulty: 'Balanced' }), null, shared] }),
+      null,
+      stall(2, { drinks: null }),
+      stall(3, { drinks: [shared, drink(6, { style: { ...beer }, difficulty: '' })] }),
+    ];
+    const earlier = collectFilterDetails(
+      [stall(9, { drinks: [drink(9, { style: dry, difficulty: 'Easy' })] })],
+      [],
+      [],
+    );
+    const gathered = collectFilterDetails(stalls, earlier.allStyles, earlier.allDifficulty);
+    expect(ids(gathered.drinks)).toEqual([1, 5, 5, 6]);
+    // The very same record is kept once; a record that is merely alike stays.
+    expect(gathered.allStyles).toEqual([dry, stout, beer, beer]);
+    expect(gathered.allStyles[2]).toBe(beer);
+    expect(gathered.allDifficulty).toEqual(['Easy', 'Balanced', 'Complex']);
+  });
+});
+
+describe('the filters', () => {
+  const drinks = [
+    drink(1, { style: beer, difficulty: 'Complex' }),
+    drink(2, { style: stout, difficulty: 'Balanced' }),
+    drink(3, { style: beerFruit, difficulty: 'Complex' }),
+    drink(4, { style: ciderFruit, difficulty: 'Easy Drinking' }),
+    drink(5, { style: dry }),
+    drink(6, { style: null, difficulty: 'Complex' }),
+    drink(7, { difficulty: 'Balanced' }),
+    drink(8, { style: blend, difficulty: 'Easy Drinking' }),
+  ];
+  const grouped = groupBy(
+    drinks.flatMap((d) => (d.style ? [d.style] : [])),
+    (s) => s.parent,
+  );
+
+  it.each([
+    ['nothing chosen', '', [], [], [1, 2, 3, 4, 5, 6, 7, 8]],
+    ['a drink type', '1', [], [], [4, 5]],
+    ['the drink type of styles without one', '2', [], [], [8]],
+    ['a style name under two drink types', '0', ['Fruit'], [], [3, 4]],
+    ['styles, whatever the drink type', '1', ['IPA', 'Stout'], [], [1, 2]],
+    ['two complexities', '', [], ['Complex', 'Easy Drinking'], [1, 3, 4, 6, 8]],
+    ['a drink type and a complexity', '0', [], ['Complex'], [1, 3]],
+    ['styles and a complexity', '', ['Fruit'], ['Easy Drinking'], [4]],
+    ['a drink type no longer on offer', '7', [], [], []],
+  ])('with %s', (_case, selectedParent, selectedStyles, selectedDifficulty, kept) => {
+    expect(ids(applyFilter(drinks, { selectedParent, selectedStyles, selectedDifficulty }, grouped))).toEqual(
+      kept,
+    );
+  });
+
+  it('let a row through by id, matching a number with its text', () => {
+    const listed = drinkIds([drink(1), { ...drink(2), id: '3' }]);
+    const withDrinks = (...list: (Drink | null)[]) => stall(1, { drinks: list });
+    expect(checkDrinksFilter(drink(3), true, listed)).toBe(true);
+    expect(checkDrinksFilter(drink(2), true, listed)).toBe(false);
+    expect(checkDrinksFilter(drink(2), false, listed)).toBe(true);
+    expect(checkFilter(withDrinks(null, drink(2), drink(1)), true, listed)).toBe(true);
+    expect(checkFilter(withDrinks(null, drink(2)), true, listed)).toBe(false);
+    expect(checkFilter(withDrinks(), false, listed)).toBe(true);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['Côte', 'cote'],
+    ['ROSÉ', 'rose'],
+    ['Fjellbrygg', 'fjellbrygg'],
+  ])('folds %j to %j', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+
+  const found = drink(1, { item: 'Velvet Heron', stall_names: 'Côte Verte Cidrerie, Ashgrove', style: dry });
+  it.each([
+    ['velvet', true],
+    ['HERON', true],
+    ['cote verte', true],
+    ['ashgrove', true],
+    ['dry', true],
+    ['', true],
+    ['stout', false],
+    ['heron côte', false],
+  ])('%j finds the drink: %s', (query, matches) => {
+    expect(matchesSearch(found, foldText(query))).toBe(matches);
+  });
+});
+
+describe('the rows of the list', () => {
+  const festival = { id: 3 };
+  const linkTo = (number: string | number) => [{ id: 3, pivot: { stall_number: number } }];
+  const ale = drink(1, {
+    item: 'Ale',
+    price: '4.50',
+    style: beer,
+    abv: '4.5',
+    avg_ratings: '4.5',
+    stall_names: 'One',
+  });
+  const cider = drink(2, {
+    item: 'Cider',
+    price: 5,
+    style: dry,
+    abv: 0,
+    avg_ratings: 0,
+    stall_names: 'One, Two',
+  });
+  const plain = drink(3, { item: 'Plain', stalls: [null, stall(2)] });
+  const stalls = [
+    stall(1, { name: 'One', festival: linkTo('12A'), drinks: [ale, null, cider] }),
+    stall(2, { name: 'Two', drinks: [cider, plain] }),
+    stall(3, { name: 'Empty', drinks: [] }),
+    null,
+  ];
+  const base: ListState = {
+    stalls,
+    drinks: [ale, cider, cider, plain],
+    sort: 'Stall Number',
+    activeStall: null,
+    filterOn: false,
+    listed: new Set(),
+    query: '',
+    festival,
+  };
+  const shown = (state: Partial<ListState>) =>
+    listRows({ ...base, ...state }).map((row) =>
+      row.kind === 'stall'
+        ? ['stall', row.number, row.stall.name, row.active]
+        : ['drink', row.lead, row.drink.item, row.detail, row.stall?.id],
+    );
+
+  it('show a row per stall with drinks, and the expanded stall its drinks under it', () => {
+    expect(shown({ activeStall: '1' })).toEqual([
+      ['stall', '12A', 'One', true],
+      ['drink', '$4.50', 'Ale', 'IPA', 1],
+      ['drink', '$5', 'Cider', 'Dry', 1],
+      ['stall', '', 'Two', false],
+    ]);
+  });
+
+  it('keep only the stalls and drinks that pass the filter', () => {
+    const state = { filterOn: true, listed: drinkIds([plain]), activeStall: 2 };
+    expect(shown(state)).toEqual([
+      ['stall', '', 'Two', true],
+      ['drink', '$', 'Plain', '', 2],
+    ]);
+  });
+
+  it('keep in the stall view only the stalls with a match, and the expanded stall its matches', () => {
+    expect(shown({ query: 'plain' })).toEqual([['stall', '', 'Two', false]]);
+    expect(shown({ query: 'cider', activeStall: 1 })).toEqual([
+      ['stall', '12A', 'One', true],
+      ['drink', '$5', 'Cider', 'Dry', 1],
+      ['stall', '', 'Two', false],
+    ]);
+  });
+
+  it.each([
+    [
+      'ABV %',
+      [
+        ['drink', '4.5%', 'Ale', 'One', undefined],
+        ['drink', '0%', 'Cider', 'One, Two', undefined],
+        ['drink', '0%', 'Cider', 'One, Two', undefined],
+        ['drink', '0%', 'Plain', '', 2],
+      ],
+    ],
+    [
+      'Rating',
+      [
+        ['drink', '4.5', 'Ale', 'IPA', undefined],
+        ['drink', '', 'Cider', 'Dry', undefined],
+        ['drink', '', 'Cider', 'Dry', undefined],
+        ['drink', '', 'Plain', '', 2],
+      ],
+    ],
+    [
+      'Beer A-Z',
+      [
+        ['drink', null, 'Ale', 'One', undefined],
+        ['drink', null, 'Cider', 'One, Two', undefined],
+        ['drink', null, 'Cider', 'One, Two', undefined],
+        ['drink', null, 'Plain', '', 2],
+      ],
+    ],
+  ])('list every drink in the %s view, opened at its first stall', (sort, rows) => {
+    expect(shown({ sort })).toEqual(rows);
+  });
+
+  it('narrow the drink view to the matches of the search', () => {
+    expect(shown({ sort: 'Beer A-Z', query: 'two' })).toEqual([
+      ['drink', null, 'Cider', 'One, Two', undefined],
+      ['drink', null, 'Cider', 'One, Two', undefined],
+    ]);
+  });
+});

@@ -1,0 +1,364 @@
+import { Drink, Festival, Id, Stall, Style } from '../models';
+import { sameId } from '../shared/ids';
+import { getStallNumber } from '../shared/stall-number';
+
+/** Style records that share one value (a drink type, or a style name); shown by the first record. */
+export type StyleGroup = Style[];
+
+export interface SortOption {
+  name: string;
+  id: string;
+}
+
+/** The sort choices, in the order the dialog lists them. */
+export const SORT_BY_OPTIONS: readonly SortOption[] = [
+  { name: 'Stall Number', id: 'number' },
+  { name: 'ABV %', id: 'abv' },
+  { name: 'Beer A-Z', id: 'beeraz' },
+  { name: 'Stall A-Z', id: 'stallaz' },
+  { name: 'Rating', id: 'rating' },
+];
+
+export const DEFAULT_SORT = 'Stall Number';
+
+/** The stall sorts keep one row per stall; every other sort lists the drinks flat. */
+export function showsStallView(sort: string): boolean {
+  return sort === 'Stall Number' || sort === 'Stall A-Z';
+}
+
+/**
+ * Groups in the order their key first occurs, entries in list order. Keys
+ * compare exactly, except that an absent value and null are one key.
+ */
+export function groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
+  const groups = new Map<unknown, T[]>();
+  for (const entry of array) {
+    const key = f(entry) ?? null;
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(entry);
+  }
+  return [...groups.values()];
+}
+
+/** UTF-16 code unit order, no locale and no case folding, so "Z" comes before "a". */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Orders style groups by the style name of their first records. */
+export function compareGroups(a: StyleGroup, b: StyleGroup): number {
+  return compareText(textOf(a[0]?.style) ?? '', textOf(b[0]?.style) ?? '');
+}
+
+/** The integer of the leading digits ("12A" reads 12, " 40" reads 40); undefined when there are none. */
+export function stallNumberKey(number: unknown): number | undefined {
+  if (typeof number !== 'number' && typeof number !== 'string') return undefined;
+  const digits = /^\s*([+-]?\d+)/.exec(String(number));
+  return digits ? parseInt(digits[1], 10) : undefined;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A number, or a text holding one; undefined for anything else. */
+function decimal(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+/** A drink with no ABV (absent, null or empty) reads 0, as the list shows it; other text reads as unknown. */
+export function abvKey(abv: unknown): number | undefined {
+  return abv === undefined || abv === null || abv === '' ? 0 : decimal(abv);
+}
+
+/** Unrated (absent, null, empty or not a number) is undefined, so it sorts after every rated drink. */
+export function ratingKey(rating: unknown): number | undefined {
+  return rating === '' ? undefined : decimal(rating);
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * A stable sort on a precomputed key. Entries whose key is unknown go after
+ * every known one, in the order they had, so each sort is a total order.
+ */
+function sortByKey<T, K>(
+  list: readonly T[],
+  key: (entry: T) => K | undefined,
+  compare: (a: K, b: K) => number,
+): T[] {
+  const keyed = list.map((entry, at) => ({ entry, at, key: key(entry) }));
+  keyed.sort((a, b) => {
+    if (a.key === undefined || b.key === undefined) {
+      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
+    } else {
+      const order = compare(a.key, b.key);
+      if (order) return order;
+    }
+    return a.at - b.at;
+  });
+  return keyed.map(({ entry }) => entry);
+}
+
+const ascending = (a: number, b: number) => a - b;
+
+/** "Stall Number" and "Stall A-Z" reorder the stalls; any other sort leaves them as they are. */
+export function sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
+  if (sort === 'Stall Number') return sortByKey(stalls, (stall) => stallNumberKey(stall?.number), ascending);
+  if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => textOf(stall?.name), compareText);
+  return [...stalls];
+}
+
+/** "ABV %", "Beer A-Z" and "Rating" reorder the drinks; any other sort leaves them as they are. */
+export function sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
+  if (sort === 'ABV %') return sortByKey(drinks, (drink) => abvKey(drink.abv), ascending);
+  if (sort === 'Beer A-Z') return sortByKey(drinks, (drink) => textOf(drink.item), compareText);
+  if (sort === 'Rating')
+    return sortByKey(
+      drinks,
+      (drink) => ratingKey(drink.avg_ratings),
+      (a, b) => b - a,
+    );
+  return [...drinks];
+}
+
+export interface Gathered {
+  drinks: Drink[];
+  allStyles: Style[];
+  allDifficulty: string[];
+}
+
+/**
+ * Every drink of every stall, once per stall that lists it, in stall order;
+ * the styles and complexities found are added to those gathered before.
+ */
+export function collectFilterDetails(
+  stalls: readonly (Stall | null)[],
+  allStyles: readonly Style[],
+  allDifficulty: readonly string[],
+): Gathered {
+  const drinks: Drink[] = [];
+  const styles = [...allStyles];
+  const seenStyles = new Set<Style>(allStyles);
+  const difficulties = [...allDifficulty];
+  const seenDifficulties = new Set<string>(allDifficulty);
+  for (const stall of stalls) {
+    for (const drink of stall?.drinks ?? []) {
+      if (!drink) continue;
+      drinks.push(drink);
+      const style = drink.style;
+      if (style && !seenStyles.has(style)) {
+        seenStyles.add(style);
+        styles.push(style);
+      }
+      const difficulty = drink.difficulty;
+      if (typeof difficulty === 'string' && difficulty !== '' && !seenDifficulties.has(difficulty)) {
+        seenDifficulties.add(difficulty);
+        difficulties.push(difficulty);
+      }
+    }
+  }
+  return { drinks, allStyles: styles, allDifficulty: difficulties };
+}
+
+export interface FilterSelection {
+  /** The chosen drink type as the position of its group, in decimal; "" for none. */
+  selectedParent: string;
+  selectedStyles: readonly string[];
+  selectedDifficulty: readonly string[];
+}
+
+export function filterSelected(selection: FilterSelection): boolean {
+  return (
+    selection.selectedStyles.length > 0 ||
+    selection.selectedDifficulty.length > 0 ||
+    selection.selectedParent !== ''
+  );
+}
+
+/**
+ * Chosen style names decide alone (a name under two drink types keeps both);
+ * the drink type applies only when no style name is chosen. Complexity narrows either.
+ */
+export function applyFilter(
+  drinks: readonly Drink[],
+  selection: FilterSelection,
+  groupedStyles: readonly StyleGroup[],
+): Drink[] {
+  let kept = [...drinks];
+  const { selectedParent, selectedStyles, selectedDifficulty } = selection;
+  if (selectedParent !== '' && !selectedStyles.length) {
+    const group = groupedStyles[Number(selectedParent)];
+    const parent = group?.[0]?.parent ?? null;
+    kept = group ? kept.filter((drink) => !!drink.style && (drink.style.parent ?? null) === parent) : [];
+  }
+  if (selectedStyles.length) {
+    const names = new Set(selectedStyles);
+    kept = kept.filter((drink) => !!drink.style && names.has(drink.style.style));
+  }
+  if (selectedDifficulty.length) {
+    const values = new Set(selectedDifficulty);
+    kept = kept.filter((drink) => typeof drink.difficulty === 'string' && values.has(drink.difficulty));
+  }
+  return kept;
+}
+
+/** The ids of the listed drinks as decimal text, so that 7 and "7" match. */
+export function drinkIds(drinks: readonly Drink[]): Set<string> {
+  return new Set(drinks.map((drink) => String(drink.id)));
+}
+
+/** Whether a stall row passes: with a filter selected, one of its drinks must be listed. */
+export function checkFilter(stall: Stall, selected: boolean, listed: ReadonlySet<string>): boolean {
+  return !selected || (stall.drinks ?? []).some((drink) => !!drink && checkDrinksFilter(drink, true, listed));
+}
+
+/** Whether a drink row passes: with a filter selected, the drink must be listed. */
+export function checkDrinksFilter(drink: Drink, selected: boolean, listed: ReadonlySet<string>): boolean {
+  return !selected || (drink.id !== null && drink.id !== undefined && listed.has(String(drink.id)));
+}
+
+/** Lower case without accents, so that "cote" finds "Côte". */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+const searchKeys = new WeakMap<Drink, string>();
+
+/** The drink's name, stall names and style name folded once, kept with the record. */
+export function searchKey(drink: Drink): string {
+  let key = searchKeys.get(drink);
+  if (key === undefined) {
+    const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
+    key = foldText(parts.join('\n'));
+    searchKeys.set(drink, key);
+  }
+  return key;
+}
+
+/** `query` is folded already; an empty query matches every drink. */
+export function matchesSearch(drink: Drink, query: string): boolean {
+  return query === '' || searchKey(drink).includes(query);
+}
+
+export interface StallRow {
+  kind: 'stall';
+  key: string;
+  stall: Stall;
+  /** The stall's position in `stalls`. */
+  index: number;
+  number: string;
+  active: boolean;
+}
+
+export interface DrinkRow {
+  kind: 'drink';
+  key: string;
+  drink: Drink;
+  /** The stall the drink is opened at; none for a drink that lists no stall. */
+  stall: Stall | undefined;
+  /** The first box; null for a row without one. */
+  lead: string | null;
+  /** The second line under the name. */
+  detail: string;
+}
+
+export type ListRow = StallRow | DrinkRow;
+
+export interface ListState {
+  stalls: readonly (Stall | null)[];
+  drinks: readonly Drink[];
+  sort: string;
+  activeStall: Id | null;
+  filterOn: boolean;
+  listed: ReadonlySet<string>;
+  /** Folded already. */
+  query: string;
+  festival: Pick<Festival, 'id'> | null | undefined;
+}
+
+const styleName = (drink: Drink) => textOf(drink.style?.style) ?? '';
+
+/** "0%" stands for a drink without an ABV. */
+export function abvText(abv: unknown): string {
+  return abv === undefined || abv === null || abv === '' || Number(abv) === 0 ? '0%' : `${String(abv)}%`;
+}
+
+/** The average as received; nothing for no rating or a zero one. */
+export function ratingText(rating: unknown): string {
+  return rating === undefined || rating === null || rating === '' || Number(rating) === 0
+    ? ''
+    : String(rating);
+}
+
+export function priceText(price: unknown): string {
+  return `$${price === undefined || price === null ? '' : String(price)}`;
+}
+
+/**
+ * The one flat list that the view scrolls: in the stall view a row per stall
+ * that passes, with the expanded stall's drinks under it; otherwise a row per drink.
+ */
+export function listRows(state: ListState): ListRow[] {
+  return showsStallView(state.sort) ? stallViewRows(state) : drinkViewRows(state);
+}
+
+function stallViewRows(state: ListState): ListRow[] {
+  const rows: ListRow[] = [];
+  const passes = (drink: Drink | null): drink is Drink =>
+    !!drink && checkDrinksFilter(drink, state.filterOn, state.listed) && matchesSearch(drink, state.query);
+  state.stalls.forEach((stall, index) => {
+    if (!stall?.drinks?.length || !checkFilter(stall, state.filterOn, state.listed)) return;
+    const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
+    // Without a search every stall that passes the filter shows; with one, only stalls with a match.
+    const shown = active || state.query ? stall.drinks.filter(passes) : [];
+    if (state.query && !shown.length) return;
+    rows.push({
+      kind: 'stall',
+      key: `s${index}`,
+      stall,
+      index,
+      number: String(getStallNumber(stall, state.festival) ?? ''),
+      active,
+    });
+    if (!active) return;
+    shown.forEach((drink, at) =>
+      rows.push({
+        kind: 'drink',
+        key: `s${index}d${at}`,
+        drink,
+        stall,
+        lead: priceText(drink.price),
+        detail: styleName(drink),
+      }),
+    );
+  });
+  return rows;
+}
+
+function drinkViewRows(state: ListState): ListRow[] {
+  const rows: ListRow[] = [];
+  const lead = (drink: Drink): string | null =>
+    state.sort === 'ABV %'
+      ? abvText(drink.abv)
+      : state.sort === 'Rating'
+        ? ratingText(drink.avg_ratings)
+        : null;
+  const detail = (drink: Drink): string =>
+    state.sort === 'Rating' ? styleName(drink) : (textOf(drink.stall_names) ?? '');
+  state.drinks.forEach((drink, at) => {
+    if (!matchesSearch(drink, state.query)) return;
+    rows.push({
+      kind: 'drink',
+      key: `d${at}`,
+      drink,
+      stall: drink.stalls?.find((stall): stall is Stall => !!stall),
+      lead: lead(drink),
+      detail: detail(drink),
+    });
+  });
+  return rows;
+}
