@@ -1,0 +1,276 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import { CommonService } from '../common.service';
+import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { LoadService, isRecord } from '../load.service';
+import { Drink, Festival, Id, Sponsor } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { WEB_BROWSER } from '../platform/web-browser';
+import { RatingsPage } from '../ratings/ratings.page';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { shuffle } from '../shared/shuffle';
+import { openInSystemBrowser } from '../shared/web-address';
+import { SponsorsService } from '../sponsors.service';
+import {
+  DrinkParams,
+  asText,
+  averageRating,
+  breweryProfileParams,
+  drinkOfStalls,
+  isDrinkShown,
+  readParams,
+  stampDrink,
+} from './drink-details.rules';
+
+const DRINK_LOADING_MS = 5000;
+
+@Component({
+  selector: 'app-drink-details',
+  templateUrl: './drink-details.page.html',
+  styleUrl: './drink-details.page.scss',
+  // Swiper draws the page dots itself, so its styles must reach elements the template never had.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRatingComponent,
+    NoFestivalComponent,
+  ],
+})
+export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(ModalController);
+  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
+  private readonly cache = inject(OfflineCache);
+  private readonly drinksService = inject(DrinksService);
+  private readonly sponsorsService = inject(SponsorsService);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly browser = inject(WEB_BROWSER);
+
+  drinkId: unknown;
+  stall_id: unknown = '';
+  readonly stall_number = signal<unknown>('');
+  readonly festival = signal<Festival | undefined>(undefined);
+  /** False until the stored festival has been read, so that nothing flashes before it. */
+  readonly festivalRead = signal(false);
+  readonly drink = signal<Partial<Drink>>({});
+  readonly drinkShown = computed(() => isDrinkShown(this.drink()));
+  readonly ratingStars = signal<number | string>(0);
+  readonly loading = signal(true);
+  readonly isFavourite = signal(false);
+  readonly sponsors = signal<Sponsor[]>([]);
+  readonly slideOpts = { initialSlide: 0, speed: 400 };
+
+  private festivalLoaded: Promise<Festival | undefined> = Promise.resolve(undefined);
+  private rating = false;
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private readonly shown = signal(false);
+  private swiper?: Swiper;
+
+  constructor() {
+    addIcons({ heart, heartOutline });
+    // Swiper measures its slides: build it only once the page is on screen and the slides are drawn.
+    afterRenderEffect(() => {
+      const element = this.carousel()?.nativeElement;
+      if (!element || !this.shown() || this.swiper) return;
+      this.swiper = new Swiper(element, {
+        ...this.slideOpts,
+        modules: [Pagination],
+        pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+      });
+    });
+  }
+
+  ngOnInit(): void {
+    const params = readParams(this.route.snapshot.queryParamMap);
+    this.drinkId = params.drinkId;
+    this.stall_number.set(params.stall_number);
+    this.stall_id = params.stall_id;
+    this.festivalLoaded = this.selectedFestival.load().then((festival) => {
+      this.festival.set(festival);
+      this.festivalRead.set(true);
+      return festival;
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.shown.set(true);
+    void this.festivalLoaded.then((festival) => {
+      if (!festival) return;
+      if (this.common.connectionAvailable()) this.getDrinksDetails(this.drinkId);
+      else this.getLocalDrink(this.drinkId);
+      this.isFavouriteDrink();
+      this.getSponsors();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, true);
+    this.swiper = undefined;
+  }
+
+  getDrinksDetails(drinkId: unknown): void {
+    this.loadDrink(drinkId, false);
+  }
+
+  getLocalDrink(drinkId: unknown): void {
+    this.loadDrink(drinkId, true);
+  }
+
+  isFavouriteDrink(): void {
+    if (this.drinkId === undefined) return;
+    this.cache.readFavouritesOfDrink(Number(this.drinkId)).then(
+      (rows) => {
+        if (rows.length) this.isFavourite.set(true);
+      },
+      (error: unknown) => debugLog('readFavouritesOfDrink failed', error),
+    );
+  }
+
+  getSponsors(): void {
+    const festival = this.festival();
+    if (!festival) return;
+    void this.load
+      .serverThenCache<Sponsor[]>({
+        name: 'getSponsors',
+        fetch: () => this.sponsorsService.getSponsors(festival.id),
+        expect: 'list',
+      })
+      .then((loaded) => {
+        if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
+      });
+  }
+
+  shuffle<T>(list: T[]): T[] {
+    return shuffle(list);
+  }
+
+  /** The heart does nothing before the drink is shown: there is no record to keep yet. */
+  addToFavourite(drink: Partial<Drink>): void {
+    if (!isDrinkShown(drink)) return;
+    void this.common.favouritesTableSave(drink);
+    this.isFavourite.set(true);
+  }
+
+  removeFromFavourite(drink: Partial<Drink>): void {
+    if (!isDrinkShown(drink)) return;
+    void this.common.removeFavourite(drink);
+    this.isFavourite.set(false);
+  }
+
+  async presentModal(): Promise<void> {
+    if (this.rating) return;
+    this.rating = true;
+    try {
+      const dialog = await this.dialogs.create({
+        component: RatingsPage,
+        componentProps: { drink: JSON.stringify(this.drink()) },
+      });
+      await dialog.present();
+      const { data } = await dialog.onDidDismiss();
+      // Closing without a rating leaves the heart as it was: the dialog never removes a favourite.
+      if (isRecord(data) && data['isFavourite'] === true) this.isFavourite.set(true);
+    } catch (error) {
+      debugLog('opening the rating dialog failed', error);
+    } finally {
+      this.rating = false;
+    }
+    this.getDrinksDetails(this.drinkId);
+  }
+
+  openBreweryProfile(): void {
+    void this.nav.navigateForward('/stall-details', { queryParams: breweryProfileParams(this.stall_id) });
+  }
+
+  openUrl(url: unknown): void {
+    openInSystemBrowser(this.browser, url);
+  }
+
+  text(value: unknown): string {
+    return asText(value);
+  }
+
+  /**
+   * The server's copy, or the cache's when offline or when the server fails
+   * on the first load. A later load that fails keeps the drink shown, which
+   * is at least as fresh as the cache.
+   */
+  private loadDrink(drinkId: unknown, offline: boolean): void {
+    const shown = this.drinkShown();
+    void this.load
+      .serverThenCache<Drink>({
+        name: 'getDrinksDetails',
+        busy: shown ? undefined : DRINK_LOADING_MS,
+        fetch: () => this.drinksService.getDrinksDetails(drinkId as Id),
+        expect: 'record',
+        offline,
+        read: shown && !offline ? undefined : () => this.readLocalDrink(drinkId),
+      })
+      .then((loaded) => {
+        const params: DrinkParams = { drinkId, stall_number: this.stall_number(), stall_id: this.stall_id };
+        if (loaded.from !== 'none') this.drink.set(stampDrink(loaded.value, params, this.festival()));
+        // The cache's average may be long out of date, so only the server's moves the stars.
+        if (loaded.from === 'server') this.ratingStars.set(averageRating(loaded.value));
+        this.loading.set(false);
+      });
+  }
+
+  /**
+   * The drinks cache holds the drinks of every stall listed online; a drink
+   * opened some other way may still be in its cached stall, or kept whole as a
+   * favourite.
+   */
+  private async readLocalDrink(drinkId: unknown): Promise<Drink | undefined> {
+    const [first] = await this.cache.readDrink(drinkId as Id);
+    if (first) return first.data;
+    if (this.stall_id !== '') {
+      const stalls = await this.cache.readStall(this.stall_id as Id);
+      const drink = drinkOfStalls(
+        stalls.map((row) => row.data),
+        drinkId,
+      );
+      if (drink) return drink;
+    }
+    const [favourite] = await this.cache.readFavouritesOfDrink(Number(drinkId));
+    return favourite?.data;
+  }
+}

@@ -1,0 +1,76 @@
+import { Drink, Festival, Stall } from '../models';
+import { sameId } from '../shared/ids';
+
+/** What the route hands the screen; a field stays at its initial value when its parameter is missing or empty. */
+export interface DrinkParams {
+  drinkId: unknown;
+  stall_number: unknown;
+  stall_id: unknown;
+}
+
+export interface QueryParams {
+  get(name: string): string | null;
+}
+
+/**
+ * Reads each parameter on its own as JSON. A text that is not JSON (a stall
+ * number such as "12A") is taken as that text, so it cannot cost the visitor
+ * the stall id read after it.
+ */
+export function readParams(params: QueryParams): DrinkParams {
+  return {
+    drinkId: decodeParam(params.get('drinkId'), undefined),
+    stall_number: decodeParam(params.get('stall_number'), ''),
+    stall_id: decodeParam(params.get('stall_id'), ''),
+  };
+}
+
+function decodeParam(text: string | null, initial: unknown): unknown {
+  if (text === null || text === '') return initial;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The drink with the stall it was opened from and the selected festival written in, for My Beer and the favourite row. */
+export function stampDrink(drink: Drink, params: DrinkParams, festival: Festival | undefined): Drink {
+  return {
+    ...drink,
+    app_stall_id: params.stall_id,
+    app_stall_number: params.stall_number,
+    festival_id: festival?.id,
+  };
+}
+
+/** A drink is shown once the record has any field; before that the heart has nothing to keep. */
+export function isDrinkShown(drink: Partial<Drink>): drink is Drink {
+  return Object.keys(drink).length > 0;
+}
+
+/** The average for the stars: 0 when the drink has none. */
+export function averageRating(drink: Drink): number | string {
+  return drink.avg_ratings || 0;
+}
+
+/** The parameters of the brewery profile; a stall id that is missing is left out. */
+export function breweryProfileParams(stall_id: unknown): Record<string, string> {
+  return stall_id === '' || stall_id === undefined || stall_id === null
+    ? { type: 'drinks' }
+    : { stallId: JSON.stringify(stall_id), type: 'drinks' };
+}
+
+/** The drink as a cached stall record carries it, for a drink the drinks cache does not hold. */
+export function drinkOfStalls(stalls: readonly Stall[], drinkId: unknown): Drink | undefined {
+  for (const stall of stalls) {
+    const drink = stall.drinks?.find((entry) => entry && sameId(entry.id, drinkId));
+    if (drink) return drink;
+  }
+  return undefined;
+}
+
+/** A record's value as the screen shows it: text and numbers as they are, anything else as nothing. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

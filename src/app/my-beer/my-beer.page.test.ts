@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationStart } from '@angular/router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GuideTestBed,
+  UNREACHABLE,
+  captureLog,
+  configureGuide,
+  render,
+  useSampleServer,
+} from '../../testing/guide-testbed';
+import { LocalServer, startLocalServer, startRecordingProxy } from '../../testing/http-servers';
+import { Drink, Festival } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
+import { MyBeerPage } from './my-beer.page';
+
+const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [{ id: 1 }] };
+const riverside: Festival = { id: 7, name: 'Riverside Cask Weekend', status: 'Live', stall: [{ id: 1 }] };
+
+/** A favourite as the drink details screen files it: stale name and rating, stamped with its stall. */
+const favourite = (id: number, item: string, avg_ratings: Drink['avg_ratings'], festival_id = 3): Drink => ({
+  id,
+  item,
+  avg_ratings,
+  app_stall_number: '12A',
+  app_stall_id: 5,
+  festival_id,
+});
+
+describe('MyBeerPage', () => {
+  const server = useSampleServer();
+  let proxy: LocalServer & { requests: { method: string; path: string; body: string }[] };
+  let bed: GuideTestBed;
+  let fresh: Drink[];
+
+  beforeAll(async () => {
+    proxy = await startRecordingProxy(server.url);
+    fresh = await Promise.all([49, 50].map((id) => server.api<Drink>(`drinks/${id}`)));
+  });
+
+  afterAll(() => proxy?.close());
+
+  beforeEach(() => {
+    captureLog();
+    proxy.requests.length = 0;
+  });
+
+  // Two stale favourites the server knows, one it no longer lists, and one of another festival.
+  const FILED = [
+    favourite(49, 'Old Name', 1),
+    favourite(99999, 'Gone Ale', 0),
+    favourite(50, 'Another Old Name', null),
+    favourite(60, 'River Ale', 2.5, 7),
+  ];
+
+  async function open(
+    serverUrl: string,
+    {
+      filed = FILED,
+      festival = harbour,
+      offline = false,
+    }: { filed?: Drink[]; festival?: Festival | null; offline?: boolean } = {},
+  ) {
+    bed = await configureGuide({ serverUrl, festival });
+    if (offline) bed.network.current = { connected: false, connectionType: 'none' };
+    const cache = TestBed.inject(OfflineCache);
+    for (const drink of filed) await cache.favouritesTableSave(drink);
+    const screen = render(MyBeerPage);
+    const show = async () => {
+      screen.page.ionViewWillEnter();
+      // A server that never answers is given up after the client's time-out.
+      await vi.waitFor(() => expect(screen.page.loaded()).toBe(true), { timeout: 5000 });
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    };
+    if (festival !== null) await show();
+    const rows = () =>
+      [...screen.view.querySelectorAll('.favourite')].map((row) => [
+        row.querySelector('.rating')?.textContent?.trim(),
+        row.querySelector('.name')?.textContent?.trim(),
+      ]);
+    return { ...screen, cache, rows, show };
+  }
+
+  it("shows the server's names and ratings online, in the stored order, after posting the ids", async () => {
+    const { rows, text } = await open(proxy.url);
+    expect(text('.band')).toBe('BREWERIES');
+    expect(rows()).toEqual([
+      [String(fresh[0].avg_ratings), fresh[0].item!.toUpperCase()],
+      ['N/A', 'GONE ALE'],
+      [String(fresh[1].avg_ratings ?? 'N/A'), fresh[1].item!.toUpperCase()],
+    ]);
+    const posts = proxy.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      ['/api/v1/app/favorite/drinks', { ids: [49, 99999, 50] }],
+    ]);
+    expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([10000]);
+  });
+
+  it('shows the stored names and ratings without asking the server when the phone has no connection', async () => {
+    const { rows } = await open(proxy.url, { offline: true });
+    expect(rows()).toEqual([
+      ['1', 'OLD NAME'],
+      ['N/A', 'GONE ALE'],
+      ['N/A', 'ANOTHER OLD NAME'],
+    ]);
+    expect(proxy.requests).toEqual([]);
+    expect(bed.loadings.created).toEqual([]);
+  });
+
+  describe('when the refresh fails', () => {
+    let odd: LocalServer;
+    let body = '';
+
+    let silent: LocalServer;
+
+    beforeAll(async () => {
+      odd = await startLocalServer((_request, response) => response.writeHead(body ? 200 : 500).end(body));
+      silent = await startLocalServer(() => undefined);
+    });
+
+    afterAll(async () => {
+      await odd.close();
+      await silent.close();
+    });
+
+    // The signal drops at the festival: the visitor's favourites must not look lost.
+    it.each([
+      ['the server cannot be reached', () => UNREACHABLE],
+      ['the server answers an error', () => ((body = ''), odd.url)],
+      ['the answer is no list', () => ((body = '{"id": 49}'), odd.url)],
+      ['the server never answers', () => silent.url],
+    ])('shows the stored values when %s', async (_case, serverUrl) => {
+      const { rows } = await open(serverUrl());
+      expect(rows()).toEqual([
+        ['1', 'OLD NAME'],
+        ['N/A', 'GONE ALE'],
+        ['N/A', 'ANOTHER OLD NAME'],
+      ]);
+    });
+  });
+
+  it('shows the band and the empty text when the festival has no favourite', async () => {
+    const { text, rows } = await open(proxy.url, { filed: [favourite(60, 'River Ale', 2.5, 7)] });
+    expect(text('.band')).toBe('BREWERIES');
+    expect(rows()).toEqual([]);
+    expect(text('.empty')).toBe('Drinks you give a rating to in this app will appear here.');
+    expect(proxy.requests).toEqual([]);
+  });
+
+  it('reads the favourites and the selected festival again before each showing', async () => {
+    const { rows, cache, show } = await open(UNREACHABLE);
+    await cache.removeFavourite(favourite(49, '', null));
+    await show();
+    expect(rows().map(([, name]) => name)).toEqual(['GONE ALE', 'ANOTHER OLD NAME']);
+    bed.store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify(riverside));
+    await show();
+    expect(rows()).toEqual([['2.5', 'RIVER ALE']]);
+  });
+
+  it('asks the visitor to choose a festival when none is selected', async () => {
+    const { text, page, show } = await open(proxy.url, { festival: null });
+    await show();
+    expect(page.festival()).toBeNull();
+    expect(text('.no-festival p')).toBe(
+      'No festival is chosen yet. Pick one from the list to see its favourite drinks.',
+    );
+    expect(text('.band')).toBeUndefined();
+  });
+
+  it('reopens a favourite at drink details with the stored stall number and stall id', async () => {
+    const { view } = await open(UNREACHABLE, {
+      filed: [{ ...favourite(49, 'Old Name', 1), app_stall_number: 10 }],
+    });
+    const asked: string[] = [];
+    bed.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) asked.push(event.url);
+    });
+    view.querySelector<HTMLElement>('.favourite .name')!.click();
+    await vi.waitFor(() => expect(asked).toEqual(['/drink-details?drinkId=49&stall_number=10&stall_id=5']));
+  });
+});

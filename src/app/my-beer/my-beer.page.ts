@@ -1,0 +1,112 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { LoadService } from '../load.service';
+import { Drink, Festival } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingText } from './my-beer.rules';
+
+const REFRESH_LOADING_MS = 10000;
+
+@Component({
+  selector: 'app-my-beer',
+  templateUrl: './my-beer.page.html',
+  styleUrl: './my-beer.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    UpperCasePipe,
+    NoFestivalComponent,
+  ],
+})
+export class MyBeerPage implements ViewWillEnter {
+  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly cache = inject(OfflineCache);
+  private readonly drinksService = inject(DrinksService);
+  private readonly load = inject(LoadService);
+  private readonly nav = inject(NavController);
+
+  /** Undefined until read, null when no festival is picked. */
+  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly offlineDrinks = signal<Drink[]>([]);
+  readonly drinkIds = signal<number[]>([]);
+  readonly drinks = signal<Drink[]>([]);
+  /** False while a showing's load runs, so the empty text does not flash before the favourites. */
+  readonly loaded = signal(false);
+
+  /** Each showing starts a new load; an older one that ends late must not replace its list. */
+  private showing = 0;
+
+  ionViewWillEnter(): void {
+    const showing = ++this.showing;
+    this.offlineDrinks.set([]);
+    this.drinkIds.set([]);
+    this.drinks.set([]);
+    this.loaded.set(false);
+    void this.selectedFestival.load().then(async (festival) => {
+      if (showing !== this.showing) return;
+      this.festival.set(festival ?? null);
+      await this.getLocalStalls(showing);
+      if (showing === this.showing) this.loaded.set(true);
+    });
+  }
+
+  async getLocalStalls(showing = this.showing): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    let favourites: Drink[];
+    try {
+      favourites = (await this.cache.readFavourites(Number(festival.id))).map((row) => row.data);
+    } catch (error) {
+      debugLog('getLocalStalls failed', error);
+      return;
+    }
+    if (showing !== this.showing || !favourites.length) return;
+    this.offlineDrinks.set(favourites);
+    this.drinkIds.set(favouriteIds(favourites));
+    if (await this.load.hasConnection()) await this.getDrinks(showing);
+    else if (showing === this.showing) this.drinks.set(favourites);
+  }
+
+  async getDrinks(showing = this.showing): Promise<void> {
+    const favourites = this.offlineDrinks();
+    // A refresh that fails or never answers leaves the stored names and ratings to show.
+    const loaded = await this.load.serverThenCache<Drink[]>({
+      name: 'getDrinks',
+      busy: REFRESH_LOADING_MS,
+      fetch: () => this.drinksService.getFavouriteDrinks({ ids: this.drinkIds() }),
+      expect: 'list',
+      read: async () => favourites,
+    });
+    if (showing !== this.showing || loaded.from === 'none') return;
+    this.drinks.set(loaded.from === 'server' ? mergeFavourites(favourites, loaded.value) : loaded.value);
+  }
+
+  openDrinkDetails(drink: Drink): void {
+    void this.nav.navigateForward('/drink-details', { queryParams: drinkDetailsParams(drink) });
+  }
+
+  ratingText(drink: Drink): string {
+    return ratingText(drink.avg_ratings);
+  }
+}

@@ -1,0 +1,138 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
+import { CommonService } from '../common.service';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { LoadService, isRecord } from '../load.service';
+import { Drink, Festival, Id, Stall } from '../models';
+import { CacheRow, OfflineCache } from '../offline-cache';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { sameId } from '../shared/ids';
+
+const STALL_LOADING_MS = 5000;
+
+@Component({
+  selector: 'app-stall-details',
+  templateUrl: './stall-details.page.html',
+  styleUrl: './stall-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, UpperCasePipe],
+})
+export class StallDetailsPage implements OnInit, ViewDidEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(DrinksService);
+  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
+  private readonly cache = inject(OfflineCache);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+
+  readonly stallId = signal<Id | undefined>(undefined);
+  readonly type = signal('');
+  readonly festival = signal<Festival | undefined>(undefined);
+  readonly stall = signal<Partial<Stall>>({});
+  readonly drinks = signal<Drink[]>([]);
+  readonly loading = signal(true);
+
+  private festivalRead?: Promise<void>;
+
+  ngOnInit(): void {
+    const params = this.route.snapshot.queryParamMap;
+    const stallId = params.get('stallId');
+    if (stallId !== null) {
+      this.stallId.set(decodeId(stallId));
+      this.type.set(params.get('type') ?? '');
+    }
+    this.festivalRead = this.selectedFestival.load().then((festival) => this.festival.set(festival));
+  }
+
+  ionViewDidEnter(): void {
+    void this.festivalRead?.then(() => {
+      const stallId = this.stallId();
+      if (stallId === undefined) this.loading.set(false);
+      else if (this.common.connectionAvailable()) void this.getStallDetails(stallId);
+      else void this.getLocalStall(stallId);
+    });
+  }
+
+  /** The stall, then its drinks at the festival; each from the cache when the server cannot give it. */
+  async getStallDetails(stallId: Id): Promise<void> {
+    void this.common.presentLoading(STALL_LOADING_MS);
+    const stall = await this.load.serverThenCache<Stall>({
+      name: 'getStallDetails',
+      fetch: () => this.api.getStallDetails(stallId),
+      expect: 'record',
+      read: () => this.readLocalStall(stallId),
+    });
+    if (stall.from !== 'none') this.stall.set(stall.value);
+    // After a failed stall request the drinks request would only wait out a second time-out.
+    await this.loadDrinks(stallId, stall.from !== 'server');
+    this.loading.set(false);
+    void this.common.dismissLoading();
+  }
+
+  async getLocalStall(stallId: Id): Promise<void> {
+    try {
+      const stall = await this.readLocalStall(stallId);
+      if (stall) this.stall.set(stall);
+    } catch (error) {
+      debugLog('getLocalStall failed', error);
+    }
+    await this.loadDrinks(stallId, true);
+    this.loading.set(false);
+  }
+
+  private async loadDrinks(stallId: Id, offline: boolean): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const drinks = await this.load.serverThenCache<Drink[]>({
+      name: 'getDrinks',
+      fetch: () => this.api.getDrinks(stallId, festival.id),
+      expect: 'list',
+      read: () => this.readLocalDrinks(stallId, festival.id),
+      offline,
+    });
+    if (drinks.from !== 'none') this.drinks.set(drinks.value);
+  }
+
+  /** The stall as filed under the selected festival, else under any other. */
+  private async readLocalStall(stallId: Id): Promise<Stall | undefined> {
+    const rows = await this.cache.readStall(stallId);
+    return (this.rowOfFestival(rows) ?? rows[0])?.data;
+  }
+
+  /** The drinks the drinks list filed for the stall, else those the cached stall itself lists for the festival. */
+  private async readLocalDrinks(stallId: Id, festivalId: Id): Promise<Drink[]> {
+    try {
+      const filed = (await this.cache.readStallDrinks(festivalId, stallId)).map((row) => row.data);
+      if (filed.length) return filed;
+    } catch (error) {
+      debugLog('reading the stall drinks failed', error);
+    }
+    const listed = this.rowOfFestival(await this.cache.readStall(stallId))?.data.drinks;
+    return Array.isArray(listed) ? (listed.filter(isRecord) as Drink[]) : [];
+  }
+
+  private rowOfFestival<T>(rows: CacheRow<T>[]): CacheRow<T> | undefined {
+    const festival = this.festival();
+    return festival ? rows.find((row) => sameId(row.festival_id, festival.id)) : undefined;
+  }
+}
+
+/** The id travels as JSON text; a text that is not JSON (say "12A") is taken as it stands. */
+function decodeId(text: string): Id {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'number' || typeof value === 'string') return value;
+  } catch {
+    // not JSON: the text itself
+  }
+  return text;
+}
