@@ -13,5 +13,26 @@ export const routes: Routes = [
   },
   { path: 'map', loadComponent: () => import('./map/map.page').then((m) => m.MapPage) },
   { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'mybeer', loadComponent: () => import('./my-beer/my-beer.page').then((m) => m.MyBeerPage) },
+  {
+    path: 'stall-details',
+    loadComponent: () => import('./stall-details/stall-details.page').then((m) => m.StallDetailsPage),
+  },
+  { path: 'music', loadComponent: () => import('./music/music.page').then((m) => m.MusicPage) },
+  { path: 'comedy', loadComponent: () => import('./comedy/comedy.page').then((m) => m.ComedyPage) },
+  {
+    path: 'master-classes',
+    loadComponent: () => import('./master-classes/master-classes.page').then((m) => m.MasterClassesPage),
+  },
+  { path: 'food', loadComponent: () => import('./food/food.page').then((m) => m.FoodPage) },
+  {
+    path: 'food-details',
+    loadComponent: () => import('./food-details/food-details.page').then((m) => m.FoodDetailsPage),
+  },
+  { path: 'drinks', loadComponent: () => import('./drinks/drinks.page').then((m) => m.DrinksPage) },
+  {
+    path: 'drink-details',
+    loadComponent: () => import('./drink-details/drink-details.page').then((m) => m.DrinkDetailsPage),
+  },
   { path: '**', redirectTo: 'festivals' },
 ];

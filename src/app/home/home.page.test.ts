@@ -15,7 +15,7 @@ const harbour: Festival = {
 };
 
 /** Sections whose screens have not been built yet; each leaves this list when its screen lands. */
-const PENDING = ['/drinks', '/food', '/music', '/master-classes', '/mybeer'];
+const PENDING: string[] = [];
 
 describe('HomePage', () => {
   let bed: GuideTestBed;

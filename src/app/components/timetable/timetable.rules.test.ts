@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { ProgrammeAct } from '../../models';
+import {
+  TIMETABLES,
+  UNANNOUNCED_DAY,
+  actsOfDay,
+  getDays,
+  isTwoDayRow,
+  nameOf,
+  pictureOf,
+  shownTitle,
+} from './timetable.rules';
+
+const act = (id: number, day: unknown): ProgrammeAct => ({ id, festival_id: 3, day }) as ProgrammeAct;
+const days = (...list: unknown[]) => list.map((day, i) => act(i + 1, day));
+
+describe('the timetable family', () => {
+  it('sets its members apart only by route, title, list, operations, cache table, layout and empty text', () => {
+    expect(
+      TIMETABLES.map((m) => [
+        m.route,
+        shownTitle(m),
+        m.list,
+        m.fetch,
+        m.operation,
+        m.table,
+        m.layout,
+        m.emptyText,
+      ]),
+    ).toEqual([
+      [
+        'music',
+        'MUSIC',
+        'musics',
+        'getMusic',
+        'getMusic',
+        'musics',
+        'halves',
+        "Music acts hasn't been announced yet",
+      ],
+      [
+        'comedy',
+        'Comedy',
+        'comedies',
+        'getComedies',
+        'getComedy',
+        'comedies',
+        'picture-block',
+        "Comedy acts hasn't been announced yet",
+      ],
+      [
+        'master-classes',
+        'MASTER CLASSES',
+        'classes',
+        'getMasterClasses',
+        'getMasterClasses',
+        'classes',
+        'text-block',
+        "Master classes hasn't been announced yet",
+      ],
+    ]);
+  });
+});
+
+describe('the day tabs', () => {
+  it.each([
+    [
+      'in order of first appearance, not by weekday',
+      days('Sunday', 'Saturday', 'Sunday'),
+      ['sunday', 'saturday'],
+    ],
+    ['one tab for days that differ in letter case', days('Saturday', 'SATURDAY', 'saturday'), ['saturday']],
+    ['one tab for a single day', days('Friday'), ['friday']],
+    ['one tab each for three days', days('Friday', 'Saturday', 'Sunday'), ['friday', 'saturday', 'sunday']],
+    ['blanks around a day ignored', days(' Saturday ', 'Saturday'), ['saturday']],
+    ['no tab for no acts', [], []],
+    // Acts whose day is missing stay reachable, after the announced days.
+    [
+      'a last tab for acts without a day',
+      days(undefined, 'Saturday', '', null, 7, 'Sunday'),
+      ['saturday', 'sunday', UNANNOUNCED_DAY],
+    ],
+  ])('%s', (_case, acts, expected) => {
+    expect(getDays(acts)).toEqual(expected);
+  });
+
+  it('shows the acts of the selected day in list order, whatever their letter case', () => {
+    const acts = days('Saturday', 'Sunday', 'SATURDAY', undefined);
+    expect(actsOfDay(acts, 'saturday').map((a) => a.id)).toEqual([1, 3]);
+    expect(actsOfDay(acts, 'sunday').map((a) => a.id)).toEqual([2]);
+    expect(actsOfDay(acts, UNANNOUNCED_DAY).map((a) => a.id)).toEqual([4]);
+  });
+
+  it.each([
+    [[], false],
+    [['saturday'], false],
+    [['saturday', 'sunday'], true],
+    [['friday', 'saturday', 'sunday'], false],
+  ])('marks %j as a two-day row: %s', (list, marked) => {
+    expect(isTwoDayRow(list)).toBe(marked);
+  });
+});
+
+describe('a row', () => {
+  const record = (fields: Record<string, unknown>) => ({ id: 1, festival_id: 3, day: 'Saturday', ...fields });
+
+  it.each([
+    ['an act by its act', record({ act: 'Lockgate', title: 'x' }), 'halves', 'Lockgate'],
+    ['a master class by its title', record({ act: 'x', title: 'Hops 101' }), 'text-block', 'Hops 101'],
+    ['a missing name as nothing', record({}), 'picture-block', ''],
+    ['a name that is no text as nothing', record({ act: 42 }), 'halves', ''],
+  ] as const)('names %s', (_case, act, layout, name) => {
+    expect(nameOf(act, layout)).toBe(name);
+  });
+
+  it.each([
+    ['a picture record', { id: 501, file_name: 'portrait.svg' }, true],
+    ['a null picture', null, false],
+    ['no picture field', undefined, false],
+    ['a picture without a file name', { id: 501 }, false],
+    ['a picture without an id', { file_name: 'portrait.svg' }, false],
+    ['a picture given as text', 'portrait.svg', false],
+  ])('links %s: %s', (_case, image, linked) => {
+    expect(pictureOf(record(image === undefined ? {} : { image }))).toEqual(linked ? image : undefined);
+  });
+});

@@ -1,0 +1,125 @@
+import { Image, ProgrammeAct } from '../../models';
+import { ProgrammeTable } from '../../offline-cache';
+
+/**
+ * How a row is drawn: "halves" puts the name and time beside a picture block,
+ * "picture-block" stacks an optional picture over the centred texts, "text-block"
+ * has no picture.
+ */
+export type RowLayout = 'halves' | 'picture-block' | 'text-block';
+
+/** The API operation a member fetches its programme with. */
+export type ProgrammeOperation = 'getMusic' | 'getComedy' | 'getMasterClasses';
+
+/** What sets one timetable apart from the others; everything else they share. */
+export interface TimetableMember {
+  route: string;
+  /** The header title, and whether it is drawn in capitals or as written. */
+  title: string;
+  titleInCapitals: boolean;
+  /** The screen model's field that holds the programme. */
+  list: 'musics' | 'comedies' | 'classes';
+  /** The screen model's own name for its fetch. */
+  fetch: 'getMusic' | 'getComedies' | 'getMasterClasses';
+  operation: ProgrammeOperation;
+  table: ProgrammeTable;
+  layout: RowLayout;
+  emptyText: string;
+  /** Completes "Pick one from the list to see …" when no festival is chosen yet. */
+  withoutFestival: string;
+}
+
+export const MUSIC: TimetableMember = {
+  route: 'music',
+  title: 'MUSIC',
+  titleInCapitals: true,
+  list: 'musics',
+  fetch: 'getMusic',
+  operation: 'getMusic',
+  table: 'musics',
+  layout: 'halves',
+  emptyText: "Music acts hasn't been announced yet",
+  withoutFestival: 'its music acts',
+};
+
+export const COMEDY: TimetableMember = {
+  route: 'comedy',
+  title: 'Comedy',
+  titleInCapitals: false,
+  list: 'comedies',
+  fetch: 'getComedies',
+  operation: 'getComedy',
+  table: 'comedies',
+  layout: 'picture-block',
+  emptyText: "Comedy acts hasn't been announced yet",
+  withoutFestival: 'its comedy acts',
+};
+
+export const MASTER_CLASSES: TimetableMember = {
+  route: 'master-classes',
+  title: 'Master Classes',
+  titleInCapitals: true,
+  list: 'classes',
+  fetch: 'getMasterClasses',
+  operation: 'getMasterClasses',
+  table: 'classes',
+  layout: 'text-block',
+  emptyText: "Master classes hasn't been announced yet",
+  withoutFestival: 'its master classes',
+};
+
+export const TIMETABLES: readonly TimetableMember[] = [MUSIC, COMEDY, MASTER_CLASSES];
+
+/** The title as the header draws it. */
+export function shownTitle(member: TimetableMember): string {
+  return member.titleInCapitals ? member.title.toUpperCase() : member.title;
+}
+
+/**
+ * The tab of the acts whose day is missing or blank. They stay reachable
+ * after the announced days instead of vanishing from the programme.
+ */
+export const UNANNOUNCED_DAY = 'to be announced';
+
+/** The tab an act belongs to: its day, trimmed and lower-cased, so "Saturday" and "SATURDAY" are one day. */
+export function dayOf(act: Pick<ProgrammeAct, 'day'> | null | undefined): string {
+  const day = act?.day;
+  const key = typeof day === 'string' ? day.trim().toLowerCase() : '';
+  return key || UNANNOUNCED_DAY;
+}
+
+/** One tab per day, in order of first appearance; the unannounced acts' tab comes last. */
+export function getDays(acts: readonly ProgrammeAct[]): string[] {
+  const days = [...new Set(acts.map(dayOf))];
+  const unannounced = days.indexOf(UNANNOUNCED_DAY);
+  if (unannounced >= 0) days.push(...days.splice(unannounced, 1));
+  return days;
+}
+
+/** The acts of one day, in list order. */
+export function actsOfDay<T extends ProgrammeAct>(acts: readonly T[], day: string): T[] {
+  return acts.filter((act) => dayOf(act) === day);
+}
+
+/** An act's picture, when its record names one that can be linked to. */
+export function pictureOf(act: ProgrammeAct): Image | undefined {
+  const image = (act as { image?: unknown }).image;
+  if (typeof image !== 'object' || image === null) return undefined;
+  const { id, file_name } = image as Partial<Image>;
+  const linkable = (typeof id === 'number' || typeof id === 'string') && typeof file_name === 'string';
+  return linkable && file_name !== '' && String(id) !== '' ? (image as Image) : undefined;
+}
+
+/** Exactly two tabs share the row half and half; any other number may take the whole width each. */
+export function isTwoDayRow(days: readonly string[]): boolean {
+  return days.length === 2;
+}
+
+/** The act's name: master classes carry a `title`, acts an `act`. Anything but text shows as nothing. */
+export function nameOf(act: ProgrammeAct, layout: RowLayout): string {
+  return textOf(layout === 'text-block' ? act['title'] : act['act']);
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,245 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GuideTestBed,
+  UNREACHABLE,
+  captureLog,
+  configureGuide,
+  render,
+  useSampleServer,
+} from '../../../testing/guide-testbed';
+import { LocalServer, startLocalServer } from '../../../testing/http-servers';
+import { ComedyPage } from '../../comedy/comedy.page';
+import { CommonService } from '../../common.service';
+import { MasterClassesPage } from '../../master-classes/master-classes.page';
+import { Festival, ProgrammeAct } from '../../models';
+import { MusicPage } from '../../music/music.page';
+import { OfflineCache } from '../../offline-cache';
+import { TimetableScreen } from './timetable.screen';
+import { COMEDY, MASTER_CLASSES, MUSIC, TimetableMember } from './timetable.rules';
+
+const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [] };
+const winter: Festival = { id: 5, name: 'Winter Ale Gathering', status: 'upcoming', stall: [] };
+
+const members: [string, TimetableMember, Type<TimetableScreen<ProgrammeAct>>, string][] = [
+  ['music', MUSIC, MusicPage, 'musics'],
+  ['comedy', COMEDY, ComedyPage, 'comedies'],
+  ['master classes', MASTER_CLASSES, MasterClassesPage, 'lessons'],
+];
+
+/** The name a row shows first, as the visitor reads it. */
+const shownName = (member: TimetableMember, act: ProgrammeAct) => {
+  const name = String(member.layout === 'text-block' ? act['title'] : act['act']);
+  return member.layout === 'text-block' ? name : name.toUpperCase();
+};
+
+describe.each(members)('the %s timetable', (_name, member, Page, path) => {
+  const server = useSampleServer();
+  let bed: GuideTestBed;
+
+  beforeEach(() => {
+    captureLog();
+  });
+
+  async function open(options: { serverUrl: string; festival?: Festival | null; offline?: boolean }) {
+    bed = await configureGuide({ serverUrl: options.serverUrl, festival: options.festival });
+    const cache = TestBed.inject(OfflineCache);
+    if (options.offline) TestBed.inject(CommonService).connectionAvailable.set(false);
+    const screen = render(Page);
+    const shown = () => screen.page.ionViewWillEnter();
+    const names = () => screen.texts('.row .name');
+    const tabs = () => screen.texts('ion-segment-button');
+    const empty = () => screen.text('.empty');
+    return { ...screen, cache, shown, names, tabs, empty };
+  }
+
+  const saveEarlier = (cache: OfflineCache, acts: ProgrammeAct[]) =>
+    cache.saveToLocal(acts, harbour.id, member.table);
+
+  it("shows the server's programme by day, the first day selected, and keeps it on the phone", async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    const { page, shown, names, tabs, text, view, cache, fixture } = await open({
+      serverUrl: server.url,
+      festival: harbour,
+    });
+    await shown();
+    await fixture.whenStable();
+
+    expect(text('ion-title')).toBe(member.title === 'Comedy' ? 'Comedy' : member.title.toUpperCase());
+    expect(tabs()).toEqual(['SATURDAY', 'SUNDAY']);
+    expect(view.querySelector('ion-segment')?.classList).toContain('two-days');
+    expect(page.segment()).toBe('saturday');
+    const ofDay = (day: string) => acts.filter((act) => act.day.toLowerCase() === day);
+    expect(names()).toEqual(ofDay('saturday').map((act) => shownName(member, act)));
+    expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
+    expect(bed.loadings.onScreen).toEqual([]);
+
+    view
+      .querySelector('ion-segment')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'sunday' } }));
+    await fixture.whenStable();
+    expect(page.segment()).toBe('sunday');
+    expect(names()).toEqual(ofDay('sunday').map((act) => shownName(member, act)));
+
+    await vi.waitFor(async () =>
+      expect((await cache.readProgramme(member.table, 3)).map((row) => row.data)).toEqual(acts),
+    );
+  });
+
+  it('shows the programme saved on the phone when offline, without asking the server', async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    const { cache, shown, names, fixture } = await open({
+      serverUrl: server.url,
+      festival: harbour,
+      offline: true,
+    });
+    await saveEarlier(cache, acts);
+    await shown();
+    await fixture.whenStable();
+    expect(names()).toEqual(
+      acts.filter((act) => act.day.toLowerCase() === 'saturday').map((act) => shownName(member, act)),
+    );
+    expect(bed.loadings.created).toEqual([]);
+  });
+
+  // The guide believes it is online, but the festival ground's network drops the request.
+  it('shows the programme saved on the phone when the server cannot be reached', async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    const { cache, shown, names, empty, fixture } = await open({ serverUrl: UNREACHABLE, festival: harbour });
+    await saveEarlier(cache, acts);
+    await shown();
+    await fixture.whenStable();
+    expect(names()).toHaveLength(acts.filter((act) => act.day.toLowerCase() === 'saturday').length);
+    expect(empty()).toBeUndefined();
+    expect(bed.loadings.onScreen).toEqual([]);
+  });
+
+  it.each([
+    ['offline with nothing saved', UNREACHABLE, true],
+    ['the server cannot be reached and nothing is saved', UNREACHABLE, false],
+  ])('shows the empty text when %s', async (_case, serverUrl, offline) => {
+    const { shown, empty, tabs, fixture } = await open({ serverUrl, festival: harbour, offline });
+    await shown();
+    await fixture.whenStable();
+    expect(empty()).toBe(member.emptyText);
+    expect(tabs()).toEqual([]);
+  });
+
+  it('shows the empty text for a festival without a programme, and saves nothing', async () => {
+    const { shown, empty, cache, fixture } = await open({ serverUrl: server.url, festival: winter });
+    await shown();
+    await fixture.whenStable();
+    expect(empty()).toBe(member.emptyText);
+    expect(await cache.readProgramme(member.table, winter.id)).toEqual([]);
+  });
+
+  it('asks the visitor to choose a festival when none is selected', async () => {
+    const { shown, text, fixture } = await open({ serverUrl: server.url, festival: null });
+    await shown();
+    await fixture.whenStable();
+    expect(text('.no-festival p')).toContain(member.withoutFestival);
+    expect(bed.loadings.created).toEqual([]);
+  });
+
+  it(`is the screen at "${member.route}"`, async () => {
+    bed = await configureGuide({ serverUrl: UNREACHABLE });
+    await bed.router.navigateByUrl(`/${member.route}`);
+    expect(bed.url()).toBe(`/${member.route}`);
+  });
+
+  describe('while the server takes its time', () => {
+    let slow: LocalServer;
+    let answer: (() => void) | undefined;
+
+    beforeAll(async () => {
+      slow = await startLocalServer((_request, response) => {
+        answer = () => response.writeHead(200, { 'content-type': 'application/json' }).end('[]');
+      });
+    });
+
+    afterAll(() => slow.close());
+
+    it('hides the empty text until the answer is in', async () => {
+      answer = undefined;
+      const { shown, empty, page, fixture, view } = await open({ serverUrl: slow.url, festival: harbour });
+      const showing = shown();
+      await vi.waitFor(() => expect(page.loading()).toBe(true));
+      // Waiting for stability would wait for the request itself: draw what the screen holds now.
+      fixture.detectChanges();
+      expect(view.querySelector('app-timetable')).not.toBeNull();
+      expect(empty()).toBeUndefined();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      answer!();
+      await showing;
+      await fixture.whenStable();
+      expect(empty()).toBe(member.emptyText);
+    });
+  });
+});
+
+describe('the rows of each timetable', () => {
+  const server = useSampleServer();
+
+  beforeEach(() => {
+    captureLog();
+  });
+
+  async function rowsOf(Page: Type<TimetableScreen<ProgrammeAct>>) {
+    await configureGuide({ serverUrl: server.url, festival: harbour });
+    const screen = render(Page);
+    await screen.page.ionViewWillEnter();
+    await screen.fixture.whenStable();
+    const row = (name: string) =>
+      [...screen.view.querySelectorAll<HTMLElement>('.row')].find(
+        (element) => element.querySelector('.name')?.textContent?.trim() === name,
+      )!;
+    return { ...screen, row };
+  }
+
+  it('draw a music act beside its picture, or beside an empty block when it has none', async () => {
+    const { row } = await rowsOf(MusicPage);
+    const pictured = row('THE GANNET SISTERS');
+    expect(pictured.querySelector('.time')?.textContent?.trim()).toBe('12:00 PM');
+    expect(pictured.querySelector('.picture img')?.getAttribute('src')).toBe(
+      `${server.url}storage/501/portrait.svg`,
+    );
+    for (const name of ['LOWTIDE PARADE', 'MARIGOLD ENGINE']) {
+      expect(row(name).querySelector('.picture')).not.toBeNull();
+      expect(row(name).querySelector('img')).toBeNull();
+    }
+  });
+
+  // Offline, or the picture is gone from the server: the row keeps its shape.
+  it('draw the empty block in place of a picture that cannot be fetched', async () => {
+    const { row, fixture } = await rowsOf(MusicPage);
+    row('THE GANNET SISTERS').querySelector('img')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(row('THE GANNET SISTERS').querySelector('.picture img')).toBeNull();
+    expect(row('THE GANNET SISTERS').querySelector('.picture')).not.toBeNull();
+  });
+
+  it('draw a comedy act with its picture over its time and description, or its text alone', async () => {
+    const { row } = await rowsOf(ComedyPage);
+    const pictured = row('PIP WENDLECROFT');
+    expect(pictured.querySelector('img')?.getAttribute('src')).toBe(`${server.url}storage/601/portrait.svg`);
+    expect([...pictured.querySelectorAll('p')].map((p) => p.textContent?.trim())).toEqual([
+      'PIP WENDLECROFT',
+      '2:00 PM',
+      'Twenty minutes on the trouble with seagulls.',
+    ]);
+    expect(row('THE SOUR MASH COLLECTIVE').querySelector('img')).toBeNull();
+  });
+
+  it('draw a master class as its title, time and description, with no picture', async () => {
+    const { row, view } = await rowsOf(MasterClassesPage);
+    expect(
+      [...row('Hops 101: Reading a Beer Label').querySelectorAll('p')].map((p) => p.textContent?.trim()),
+    ).toEqual([
+      'Hops 101: Reading a Beer Label',
+      '11:30 AM',
+      'What the words on the pump clip really mean, with six tasters.',
+    ]);
+    expect(view.querySelector('.row img')).toBeNull();
+  });
+});

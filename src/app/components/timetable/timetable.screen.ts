@@ -1,0 +1,145 @@
+import { Directive, OnInit, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ComedyService } from '../../comedy.service';
+import { CommonService } from '../../common.service';
+import { ConstantsService } from '../../constants.service';
+import { LoadService } from '../../load.service';
+import { MasterClassesService } from '../../master-classes.service';
+import { Festival, Id, ProgrammeAct } from '../../models';
+import { MusicService } from '../../music.service';
+import { OfflineCache } from '../../offline-cache';
+import { SelectedFestivalService } from '../../selected-festival.service';
+import { getTime } from '../../shared/dates';
+import { pictureLink } from '../../shared/picture-link';
+import { NoFestivalComponent } from '../no-festival/no-festival.component';
+import { TimetableComponent } from './timetable.component';
+import { ProgrammeOperation, TimetableMember, getDays, pictureOf, shownTitle } from './timetable.rules';
+
+/** The busy indicator closes itself after this long even when the server has not answered. */
+const PROGRAMME_LOADING_MS = 5000;
+
+/** What every timetable screen's template (timetable.screen.html) draws with. */
+export const TIMETABLE_SCREEN_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  NoFestivalComponent,
+  TimetableComponent,
+];
+
+/**
+ * The screen model of every timetable. A member names its row of the family's
+ * table and exposes the list and the fetch under its own names; the loading,
+ * the days and the view are this one implementation.
+ */
+@Directive()
+export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit, ViewWillEnter {
+  abstract readonly member: TimetableMember;
+
+  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
+  private readonly cache = inject(OfflineCache);
+  private readonly constants = inject(ConstantsService);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly music = inject(MusicService);
+  private readonly comedy = inject(ComedyService);
+  private readonly masterClasses = inject(MasterClassesService);
+
+  /** Read once, when the screen is created; undefined until then, null when none was picked. */
+  readonly festival = signal<Festival | null | undefined>(undefined);
+  /** The whole programme, all days together, in the order received. */
+  protected readonly acts = signal<T[]>([]);
+  readonly days = signal<string[]>([]);
+  readonly segment = signal('saturday');
+  /** Fetches under way; the empty text waits for them, since the busy indicator covers the screen. */
+  private readonly fetching = signal(0);
+  readonly loading = computed(() => this.fetching() > 0);
+  readonly title = computed(() => shownTitle(this.member));
+  readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
+
+  private festivalRead?: Promise<Festival | undefined>;
+
+  ngOnInit(): void {
+    void this.readFestival();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.loadActs(!this.common.connectionAvailable());
+  }
+
+  /** Reads the programme back from the phone, without asking the server. */
+  getLocalData(): Promise<void> {
+    return this.loadActs(true);
+  }
+
+  getDays(acts: readonly ProgrammeAct[]): void {
+    const days = getDays(acts);
+    this.days.set(days);
+    this.segment.set(days[0] ?? '');
+  }
+
+  segmentChanged(day: string): void {
+    this.segment.set(day);
+  }
+
+  getTime(time: unknown): string {
+    return getTime(time);
+  }
+
+  /** The act's picture link; "" when it has none. */
+  getImage(act: ProgrammeAct): string {
+    const image = pictureOf(act);
+    return image ? pictureLink(this.constants.BASE_URL, image) : '';
+  }
+
+  /**
+   * Asks the server, unless known to be offline; the programme on the phone
+   * stands in when the server fails or gives no answer in time, so a
+   * timetable once shown never turns into "hasn't been announced yet".
+   */
+  protected async loadActs(offline: boolean): Promise<void> {
+    const festival = await this.readFestival();
+    if (!festival) return;
+    const { table, fetch, operation } = this.member;
+    if (!offline) this.fetching.update((count) => count + 1);
+    try {
+      const loaded = await this.load.serverThenCache<T[]>({
+        name: fetch,
+        busy: PROGRAMME_LOADING_MS,
+        fetch: () => this.ask(operation, festival.id),
+        expect: 'list',
+        save: (acts) => this.common.saveToLocal(acts, festival.id, table),
+        read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
+        offline,
+      });
+      if (loaded.from === 'none') return;
+      this.acts.set(loaded.value);
+      this.getDays(loaded.value);
+    } finally {
+      if (!offline) this.fetching.update((count) => count - 1);
+    }
+  }
+
+  private ask(operation: ProgrammeOperation, festivalId: Id): Promise<unknown> {
+    if (operation === 'getMusic') return this.music.getMusic(festivalId);
+    if (operation === 'getComedy') return this.comedy.getComedy(festivalId);
+    return this.masterClasses.getMasterClasses(festivalId);
+  }
+
+  private readFestival(): Promise<Festival | undefined> {
+    this.festivalRead ??= this.selectedFestival.load().then((festival) => {
+      this.festival.set(festival ?? null);
+      return festival;
+    });
+    return this.festivalRead;
+  }
+}

@@ -1,0 +1,126 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CommonService } from '../common.service';
+import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { FoodDetailsPage } from '../food-details/food-details.page';
+import { LoadService } from '../load.service';
+import { Festival, Stall } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { getStallNumber } from '../shared/stall-number';
+
+const FOOD_LOADING_MS = 20000;
+
+@Component({
+  selector: 'app-food',
+  templateUrl: './food.page.html',
+  styleUrl: './food.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRippleEffect,
+    UpperCasePipe,
+    NoFestivalComponent,
+  ],
+})
+export class FoodPage implements OnInit, ViewWillEnter {
+  private readonly common = inject(CommonService);
+  private readonly api = inject(DrinksService);
+  private readonly load = inject(LoadService);
+  private readonly cache = inject(OfflineCache);
+  private readonly nav = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly selectedFestival = inject(SelectedFestivalService);
+
+  /** Read once, when the screen is created; undefined until then, null when none was picked. */
+  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly stalls = signal<(Stall | null)[]>([]);
+  readonly shownStalls = computed(() => this.stalls().filter((stall): stall is Stall => !!stall));
+
+  private festivalRead?: Promise<Festival | undefined>;
+
+  ngOnInit(): void {
+    void this.readFestival();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.loadStalls(!this.common.connectionAvailable());
+  }
+
+  getStalls(): Promise<void> {
+    return this.loadStalls(false);
+  }
+
+  /** The food stalls saved on the phone the last time the server gave them for this festival. */
+  getLocalStalls(): Promise<void> {
+    return this.loadStalls(true);
+  }
+
+  openBreweryProfile(stall: Stall): void {
+    void this.nav.navigateForward('/stall-details', {
+      queryParams: { stallId: String(stall.id), type: 'food', food: stall.food_items || undefined },
+    });
+  }
+
+  getStallNumber(stall: Stall): number | string | undefined {
+    return getStallNumber(stall, this.festival());
+  }
+
+  async presentModal(stall: Stall): Promise<void> {
+    if (!stall.food_items) return;
+    try {
+      const dialog = await this.modalController.create({
+        component: FoodDetailsPage,
+        componentProps: { food: stall.food_items },
+      });
+      await dialog.present();
+    } catch (error) {
+      debugLog('opening the food items failed', error);
+    }
+  }
+
+  /**
+   * Asks the server, unless known to be offline, and keeps its answer on the
+   * phone under this festival; offline or when the server fails, that copy is
+   * shown (the drinks stalls cached for the festival are no food stalls).
+   */
+  private async loadStalls(offline: boolean): Promise<void> {
+    const festival = await this.readFestival();
+    if (!festival) return;
+    const loaded = await this.load.serverThenCache<Stall[]>({
+      name: 'getStalls',
+      busy: FOOD_LOADING_MS,
+      fetch: () => this.api.getFoodStalls(festival.id),
+      expect: 'list',
+      save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
+      read: async () => (await this.cache.readFoods(festival.id)).map((row) => row.data),
+      offline,
+    });
+    if (loaded.from !== 'none') this.stalls.set(loaded.value);
+  }
+
+  private readFestival(): Promise<Festival | undefined> {
+    this.festivalRead ??= this.selectedFestival.load().then((festival) => {
+      this.festival.set(festival ?? null);
+      return festival;
+    });
+    return this.festivalRead;
+  }
+}

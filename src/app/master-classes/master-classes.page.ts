@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
+import { MASTER_CLASSES } from '../components/timetable/timetable.rules';
+import { MasterClass } from '../models';
+
+@Component({
+  selector: 'app-master-classes',
+  templateUrl: '../components/timetable/timetable.screen.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: TIMETABLE_SCREEN_IMPORTS,
+})
+export class MasterClassesPage extends TimetableScreen<MasterClass> {
+  readonly member = MASTER_CLASSES;
+  readonly classes = this.acts;
+
+  getMasterClasses(): Promise<void> {
+    return this.loadActs(false);
+  }
+}
