@@ -11,6 +11,7 @@ import { NETWORK } from './network';
 import { SerialDatabase } from './serial-database';
 import { SQL_DATABASE, SqlEngine } from './sql-database';
 import { WEB_BROWSER } from './web-browser';
+import { TabSharedSqlEngine, browserTabs } from './tab-shared-sql-engine';
 import { WebSqlEngine } from './web-sql-engine';
 
 /** The real phone facilities; tests hand in their own. */
@@ -24,10 +25,12 @@ export function providePlatform(): EnvironmentProviders {
   ]);
 }
 
-/** The app's one database: the plugin's SQLite on a phone, SQLite in a worker on the web. */
+/** The app's one database: the plugin's SQLite on a phone, SQLite in a worker of one tab on the web. */
 function sqlEngine(): SqlEngine {
   if (Capacitor.isNativePlatform()) return new CapacitorSqlEngine();
-  return new WebSqlEngine(
-    () => new Worker(new URL('./web-sqlite.worker', import.meta.url), { type: 'module' }),
-  );
+  const ownEngine = () =>
+    new WebSqlEngine(() => new Worker(new URL('./web-sqlite.worker', import.meta.url), { type: 'module' }));
+  // Tabs of the guide share the one database through the tab that runs it.
+  const tabs = browserTabs();
+  return tabs ? new TabSharedSqlEngine(ownEngine, tabs.locks, tabs.channel) : ownEngine();
 }
