@@ -1,15 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
-  OnDestroy,
   OnInit,
   ViewEncapsulation,
-  afterRenderEffect,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -25,11 +21,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
 import { CommonService } from '../common.service';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { LoadService, isRecord } from '../load.service';
@@ -58,7 +53,7 @@ const DRINK_LOADING_MS = 5000;
   selector: 'app-drink-details',
   templateUrl: './drink-details.page.html',
   styleUrl: './drink-details.page.scss',
-  // Swiper draws the page dots itself, so its styles must reach elements the template never had.
+  // The styles are scoped under the page's own tag.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -72,9 +67,10 @@ const DRINK_LOADING_MS = 5000;
     IonContent,
     IonRatingComponent,
     NoFestivalComponent,
+    SponsorCarouselComponent,
   ],
 })
-export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
+export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(ModalController);
@@ -102,22 +98,11 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
 
   private festivalLoaded: Promise<Festival | undefined> = Promise.resolve(undefined);
   private rating = false;
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private readonly shown = signal(false);
-  private swiper?: Swiper;
+  /** The carousel measures its slides once the screen is on show. */
+  readonly shown = signal(false);
 
   constructor() {
     addIcons({ heart, heartOutline });
-    // Swiper measures its slides: build it only once the page is on screen and the slides are drawn.
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (!element || !this.shown() || this.swiper) return;
-      this.swiper = new Swiper(element, {
-        ...this.slideOpts,
-        modules: [Pagination],
-        pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-      });
-    });
   }
 
   ngOnInit(): void {
@@ -141,11 +126,6 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
       this.isFavouriteDrink();
       this.getSponsors();
     });
-  }
-
-  ngOnDestroy(): void {
-    this.swiper?.destroy(true, true);
-    this.swiper = undefined;
   }
 
   getDrinksDetails(drinkId: unknown): void {

@@ -2,15 +2,11 @@ import { UpperCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
-  OnDestroy,
   OnInit,
   ViewEncapsulation,
-  afterRenderEffect,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,9 +16,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { ConstantsService } from '../constants.service';
 import { LoadService } from '../load.service';
 import { Festival, Image, Sponsor } from '../models';
@@ -41,7 +36,7 @@ const SPONSORS_LOADING_MS = 6000;
   selector: 'app-event-info',
   templateUrl: './event-info.page.html',
   styleUrl: './event-info.page.scss',
-  // Swiper draws the page dots itself, so its styles must reach elements the template never had.
+  // The styles are scoped under the page's own tag.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -54,9 +49,10 @@ const SPONSORS_LOADING_MS = 6000;
     IonButton,
     UpperCasePipe,
     NoFestivalComponent,
+    SponsorCarouselComponent,
   ],
 })
-export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
+export class EventInfoPage implements OnInit, ViewDidEnter {
   private readonly selectedFestival = inject(SelectedFestivalService);
   private readonly sponsorsService = inject(SponsorsService);
   private readonly load = inject(LoadService);
@@ -73,22 +69,8 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
   readonly dates = computed(() => dateLine(this.festival(), this));
   readonly ticketUrl = computed(() => ticketAddress(this.festival()));
 
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private readonly shown = signal(false);
-  private swiper?: Swiper;
-
-  constructor() {
-    // Swiper measures its slides: build it only once the page is on screen and the slides are drawn.
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (!element || !this.shown() || this.swiper) return;
-      this.swiper = new Swiper(element, {
-        ...this.slideOpts,
-        modules: [Pagination],
-        pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-      });
-    });
-  }
+  /** The carousel measures its slides once the screen is on show. */
+  readonly shown = signal(false);
 
   ngOnInit(): void {
     void this.selectedFestival.load().then((festival) => {
@@ -101,11 +83,6 @@ export class EventInfoPage implements OnInit, ViewDidEnter, OnDestroy {
 
   ionViewDidEnter(): void {
     this.shown.set(true);
-  }
-
-  ngOnDestroy(): void {
-    this.swiper?.destroy(true, true);
-    this.swiper = undefined;
   }
 
   getSponsors(): void {
