@@ -87,7 +87,7 @@ describe('a visitor rates a drink', () => {
           `CHARACTERISTICS: ${drink.characteristics ?? ''}`.trim(),
         ],
       });
-      expect(await stars(page, 'app-drink-details .band')).toEqual(Array(5).fill('star-outline'));
+      await expect.poll(() => stars(page, 'app-drink-details .band')).toEqual(Array(5).fill('star-outline'));
       await screen(page).locator('.sponsors .swiper-slide img').first().waitFor();
       await keepScreenshot(page, 'drink-details');
 
@@ -99,21 +99,13 @@ describe('a visitor rates a drink', () => {
       await screen(page).locator('.band .rating').click();
       const dialog = page.locator('ion-modal app-ratings');
       await dialog.locator('ion-title').getByText('RATING').waitFor();
-      expect(await stars(page, 'ion-modal app-ratings')).toEqual([
-        'star',
-        'star-outline',
-        'star-outline',
-        'star-outline',
-        'star-outline',
-      ]);
+      await expect
+        .poll(() => stars(page, 'ion-modal app-ratings'))
+        .toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
       await dialog.locator('app-ion-rating .star').nth(2).click();
-      expect(await stars(page, 'ion-modal app-ratings')).toEqual([
-        'star',
-        'star',
-        'star',
-        'star-outline',
-        'star-outline',
-      ]);
+      await expect
+        .poll(() => stars(page, 'ion-modal app-ratings'))
+        .toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
       await keepScreenshot(page, 'rating-dialog');
       await dialog.getByText('SUBMIT REVIEW').click();
       await page.getByText('Your review posted successfully').waitFor();
