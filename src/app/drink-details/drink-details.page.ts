@@ -204,6 +204,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
       const dialog = await this.dialogs.create({
         component: RatingsPage,
         componentProps: { drink: JSON.stringify(this.drink()) },
+        htmlAttributes: { 'aria-label': 'Rate this drink' },
       });
       await dialog.present();
       const { data } = await dialog.onDidDismiss();

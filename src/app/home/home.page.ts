@@ -72,7 +72,11 @@ export class HomePage implements OnInit {
 
   async presentModal(mapUrl: string): Promise<void> {
     try {
-      const dialog = await this.modalController.create({ component: MapPage, componentProps: { mapUrl } });
+      const dialog = await this.modalController.create({
+        component: MapPage,
+        componentProps: { mapUrl },
+        htmlAttributes: { 'aria-label': 'Festival map' },
+      });
       await dialog.present();
     } catch (error) {
       debugLog('opening the map failed', error);
