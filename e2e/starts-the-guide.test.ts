@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
@@ -11,6 +12,7 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('starts on the festival list', '/', async (page) => {
       await page.waitForURL(/\/festivals$/);
       await page.locator('app-festivals ion-item').first().waitFor();
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -23,6 +25,7 @@ describe('the guide as a visitor starts it', () => {
       // The visible box of the notice, not the host element that covers the whole screen.
       const box = await notice.locator('.toast-wrapper').boundingBox();
       expect(box!.y).toBeGreaterThan(page.viewportSize()!.height * 0.75);
+      await expectNoAxeViolations(page, 'the festival list with a notice');
     });
   });
 
@@ -32,6 +35,7 @@ describe('the guide as a visitor starts it', () => {
       await swipeFromLeftEdge(page);
       const menu = page.locator('ion-menu');
       await menu.getByText('Menu').waitFor();
+      await expectNoAxeViolations(page, 'the side menu');
       await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);
     });
@@ -43,6 +47,7 @@ describe('the guide as a visitor starts it', () => {
       const menu = page.locator('ion-menu');
       await menu.getByText('Menu').waitFor();
       expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['FESTIVALS', 'HOME']);
+      await expectNoAxeViolations(page, 'the side menu beside the festival list');
       await menu.getByText('Home', { exact: false }).click();
       await page.waitForURL(/\/home$/);
     });
@@ -53,6 +58,7 @@ describe('the guide as a visitor starts it', () => {
       const header = page.locator('app-settings ion-header');
       await header.getByText('SETTINGS').waitFor();
       expect((await page.locator('app-settings ion-content').innerText()).trim()).toBe('');
+      await expectNoAxeViolations(page);
     });
   });
 
