@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -48,6 +49,8 @@ async function inDialog(page: Page, choose: (dialog: Locator) => Promise<void>):
 async function pickInSelect(page: Page, select: Locator, options: string[]): Promise<void> {
   await select.click();
   const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: 'OK' }).waitFor();
+  await expectNoAxeViolations(page, 'the choices of a select in the sort and filter dialog');
   for (const option of options) await alert.locator('button', { hasText: option }).first().click();
   await alert.locator('button', { hasText: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
@@ -74,6 +77,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       const numbers = await texts(stallRows(page).locator('.number'));
       expect(numbers).toEqual(names.map((name) => String(harbourNumber(byName.get(name)!))));
       await keepScreenshot(page, 'drinks-stalls');
+      await expectNoAxeViolations(page);
 
       const twelveA = stalls.find((stall) => harbourNumber(stall) === '12A')!;
       const row = stallRows(page).filter({ hasText: twelveA.name.toUpperCase() });
@@ -84,6 +88,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       expect((await texts(drinkRows(page).locator('.name')))[0]).toBe(shown[0].item.toUpperCase());
       expect((await texts(drinkRows(page).locator('.lead')))[0]).toMatch(/^\$\d/);
       await keepScreenshot(page, 'drinks-stall-expanded');
+      await expectNoAxeViolations(page);
 
       await row.locator('.name').click();
       await expect.poll(() => drinkRows(page).count()).toBe(0);
@@ -119,12 +124,14 @@ describe('a visitor browses the drinks of a live festival', () => {
       const abvs = leads.map((lead) => parseFloat(lead));
       expect(abvs).toEqual([...abvs].sort((a, b) => a - b));
       await keepScreenshot(page, 'drinks-by-abv');
+      await expectNoAxeViolations(page);
 
       // Back to the stalls, narrowed to those pouring a cider.
       await inDialog(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'Stall Number' }).click();
         await pickInSelect(page, dialog.locator('ion-select.drink-type'), ['Cider']);
         await keepScreenshot(page, 'drinks-sort-and-filter');
+        await expectNoAxeViolations(page, 'the sort and filter dialog');
       });
       const ciderStalls = stalls
         .filter((stall) => present(stall.drinks).some((drink) => drink.style?.parent === 'Cider'))
@@ -144,6 +151,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await expect.poll(() => drinkRows(page).count()).toBe(fruit.length);
       expect(new Set(await texts(drinkRows(page).locator('.detail')))).toEqual(new Set(['Fruit']));
       await keepScreenshot(page, 'drinks-fruit-by-rating');
+      await expectNoAxeViolations(page);
 
       await inDialog(page, async (dialog) => {
         const reset = dialog.locator('ion-button', { hasText: 'Reset Sort & Filter' });
@@ -159,6 +167,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await search.fill('COTE verte');
       await expect.poll(() => texts(stallRows(page).locator('.name'))).toEqual(['CÔTE VERTE CIDRERIE']);
       await keepScreenshot(page, 'drinks-search');
+      await expectNoAxeViolations(page);
       await search.fill('');
       await expect.poll(() => stallRows(page).count()).toBeGreaterThan(5);
     });

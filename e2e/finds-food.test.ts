@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -53,6 +54,7 @@ describe('a visitor finds food', () => {
       await expect.poll(() => rows(page)).toEqual(expected);
       expect(expected).toHaveLength(10);
       await keepScreenshot(page, 'food');
+      await expectNoAxeViolations(page);
 
       const chosen = stalls[1];
       await screen(page).locator('.stall .name').nth(1).click();
@@ -66,10 +68,24 @@ describe('a visitor finds food', () => {
       const details = page.locator('app-stall-details');
       await details.locator('.food').getByText(chosen.food_items!, { exact: true }).waitFor();
       await keepScreenshot(page, 'food-stall-details');
+      await expectNoAxeViolations(page);
 
       await details.locator('ion-back-button').click();
       await page.waitForURL(/\/food$/);
       await expect.poll(() => rows(page)).toEqual(expected);
+    });
+  });
+
+  // The route "food-details" typed in or bookmarked: no stall hands it food items.
+  it('reached the food items by their address, is asked for a food stall and led to them', async () => {
+    await guide.visit('food details by address', '/festivals', async (page) => {
+      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await page.goto(new URL('/food-details', page.url()).href);
+      const details = page.locator('app-food-details');
+      await details.getByText('Pick a food stall to see what it serves.').waitFor();
+      await expectNoAxeViolations(page);
+      await details.getByText('SEE THE FOOD STALLS').click();
+      await page.waitForURL(/\/food$/);
     });
   });
 
@@ -88,6 +104,7 @@ describe('a visitor finds food', () => {
       await openFood(page);
       await expect.poll(() => rows(page)).toEqual(seen);
       await keepScreenshot(page, 'food-offline');
+      await expectNoAxeViolations(page);
       await goOnline(phone.context);
 
       // Online as far as the phone knows, but the server's answers are lost on the way.

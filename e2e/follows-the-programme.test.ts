@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -94,6 +95,7 @@ describe('a visitor follows the programme', () => {
         0,
       );
       await keepScreenshot(page, 'music-saturday');
+      await expectNoAxeViolations(page);
 
       await screen.locator('ion-segment-button').filter({ hasText: 'SUNDAY' }).tap();
       await expect.poll(() => rowNames(screen)).toEqual(namesOn(music, 'sunday'));
@@ -101,6 +103,7 @@ describe('a visitor follows the programme', () => {
         await screen.locator('.row').filter({ hasText: 'SALTWATER CHOIR' }).locator('.time').innerText(),
       ).toBe('2:30 PM');
       await keepScreenshot(page, 'music-sunday');
+      await expectNoAxeViolations(page);
 
       await screen.locator('ion-back-button').click();
       await page.waitForURL(/\/home$/);
@@ -115,6 +118,7 @@ describe('a visitor follows the programme', () => {
         'What the words on the pump clip really mean, with six tasters.',
       ]);
       await keepScreenshot(page, 'master-classes');
+      await expectNoAxeViolations(page);
       await lessons.locator('ion-segment-button').filter({ hasText: 'SUNDAY' }).tap();
       await expect.poll(() => rowNames(lessons)).toEqual(namesOn(classes, 'sunday', false));
 
@@ -127,6 +131,7 @@ describe('a visitor follows the programme', () => {
         return !!img?.complete && img.naturalWidth > 0;
       });
       await keepScreenshot(page, 'comedy');
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -143,6 +148,7 @@ describe('a visitor follows the programme', () => {
       await screen.locator('ion-segment-button').filter({ hasText: 'SUNDAY' }).tap();
       await expect.poll(() => rowNames(screen)).toEqual(['LATE FROST']);
       await keepScreenshot(page, 'music-four-days');
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -166,6 +172,7 @@ describe('a visitor follows the programme', () => {
         await expect.poll(() => rowNames(shown)).toEqual(seen[route]);
       }
       await keepScreenshot(page, 'master-classes-offline');
+      await expectNoAxeViolations(page);
       await goOnline(phone.context);
 
       // Online as far as the phone knows, but the server's answers are lost on the way.
@@ -179,6 +186,7 @@ describe('a visitor follows the programme', () => {
       await music.locator('.row').first().waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
       await keepScreenshot(page, 'music-server-down');
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -192,6 +200,7 @@ describe('a visitor follows the programme', () => {
         expect(await shown.locator('ion-segment, .row').count()).toBe(0);
       }
       await keepScreenshot(page, 'master-classes-empty');
+      await expectNoAxeViolations(page);
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -90,6 +91,7 @@ describe('a visitor keeps favourite drinks', () => {
         'Drinks you give a rating to in this app will appear here.',
       );
       await keepScreenshot(page, 'my-beer-empty');
+      await expectNoAxeViolations(page);
 
       const [first, second] = (await api<Drink[]>(`festival/3/drinks/${STALL.id}`)).slice(0, 2);
       await markFavourite(page, first);
@@ -108,6 +110,7 @@ describe('a visitor keeps favourite drinks', () => {
         stored[1],
       ]);
       await keepScreenshot(page, 'my-beer-online');
+      await expectNoAxeViolations(page);
 
       await screen.locator('.favourite .name').first().click();
       await page.waitForURL(/\/drink-details\?/);
@@ -125,6 +128,7 @@ describe('a visitor keeps favourite drinks', () => {
       await goOffline(phone.context);
       expect(await openMyBeer(page)).toEqual(stored);
       await keepScreenshot(page, 'my-beer-offline');
+      await expectNoAxeViolations(page);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -36,6 +37,7 @@ describe('a visitor picks a festival', () => {
       expect(names).toEqual(await publishedNames(page));
       expect(names[0]).toBe('KELVANTO HARBOUR BEER FESTIVAL');
       await keepScreenshot(page, 'festival-list');
+      await expectNoAxeViolations(page);
 
       await festivalRows(page).first().click();
       await page.waitForURL(/\/home$/);
@@ -52,6 +54,7 @@ describe('a visitor picks a festival', () => {
         'MY BEER',
       ]);
       await keepScreenshot(page, 'home');
+      await expectNoAxeViolations(page);
 
       await pressBack(page);
       await page.waitForURL(/\/festivals$/);
@@ -92,6 +95,7 @@ describe('a visitor picks a festival', () => {
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
       expect(await festivalRows(page).count()).toBe(0);
       await page.locator('app-festivals ion-footer ion-icon').first().waitFor();
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -101,6 +105,7 @@ describe('a visitor picks a festival', () => {
         .locator('app-home .no-festival')
         .getByText('No festival is chosen yet', { exact: false })
         .waitFor();
+      await expectNoAxeViolations(page);
       await page.locator('app-home .no-festival ion-button').click();
       await page.waitForURL(/\/festivals$/);
     });

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
-import { keepScreenshot } from './support/screens';
+import { keepScreenshot, waitForStillScreen } from './support/screens';
 import {
   goOffline,
   goOnline,
@@ -90,6 +91,7 @@ describe('a visitor rates a drink', () => {
       await expect.poll(() => stars(page, 'app-drink-details .band')).toEqual(Array(5).fill('star-outline'));
       await screen(page).locator('.sponsors .swiper-slide img').first().waitFor();
       await keepScreenshot(page, 'drink-details');
+      await expectNoAxeViolations(page);
 
       // The visitor keeps the drink with the heart.
       await heart(page, 'Add to My Beer').click();
@@ -99,6 +101,8 @@ describe('a visitor rates a drink', () => {
       await screen(page).locator('.band .rating').click();
       const dialog = page.locator('ion-modal app-ratings');
       await dialog.locator('ion-title').getByText('RATING').waitFor();
+      // A tap while the dialog still slides in could land beside the star it aims at.
+      await waitForStillScreen(page);
       await expect
         .poll(() => stars(page, 'ion-modal app-ratings'))
         .toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
@@ -107,6 +111,7 @@ describe('a visitor rates a drink', () => {
         .poll(() => stars(page, 'ion-modal app-ratings'))
         .toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
       await keepScreenshot(page, 'rating-dialog');
+      await expectNoAxeViolations(page, 'the rating dialog');
       await dialog.getByText('SUBMIT REVIEW').click();
       await page.getByText('Your review posted successfully').waitFor();
       await dialog.waitFor({ state: 'detached' });
@@ -119,6 +124,7 @@ describe('a visitor rates a drink', () => {
         .toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
       await heart(page, 'Remove from My Beer').waitFor();
       await keepScreenshot(page, 'drink-details-rated');
+      await expectNoAxeViolations(page);
 
       // The visitor changes their mind and unmarks it.
       await heart(page, 'Remove from My Beer').click();
@@ -147,6 +153,7 @@ describe('a visitor rates a drink', () => {
       expect(await readDetails(page)).toEqual(online);
       await heart(page, 'Remove from My Beer').waitFor();
       await keepScreenshot(page, 'drink-details-offline');
+      await expectNoAxeViolations(page);
       await goOnline(phone.context);
     });
   });
@@ -165,6 +172,7 @@ describe('a visitor rates a drink', () => {
       await page.reload();
       expect(await readDetails(page)).toEqual(online);
       await keepScreenshot(page, 'drink-details-server-failing');
+      await expectNoAxeViolations(page);
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -83,6 +84,7 @@ describe('a visitor reads a brewery profile', () => {
 
       expect(await openProfile(page, BREWERY, 'drinks')).toEqual(await expectedBrewery());
       await keepScreenshot(page, 'stall-details-brewery');
+      await expectNoAxeViolations(page);
 
       const food = await api<Stall>(`stall/details/${FOOD}`);
       const profile = await openProfile(page, FOOD, 'food');
@@ -96,6 +98,7 @@ describe('a visitor reads a brewery profile', () => {
         drinks: [],
       });
       await keepScreenshot(page, 'stall-details-food');
+      await expectNoAxeViolations(page);
     });
   });
 
@@ -117,6 +120,7 @@ describe('a visitor reads a brewery profile', () => {
       await page.reload();
       expect(await readProfile(page)).toEqual(expected);
       await keepScreenshot(page, 'stall-details-offline');
+      await expectNoAxeViolations(page);
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -62,6 +63,7 @@ describe('a visitor reads the event information', () => {
       expect(await carousel.locator('.swiper-slide').count()).toBe(6);
       expect((await carousel.boundingBox())?.height).toBe(340);
       await keepScreenshot(page, 'event-info-live');
+      await expectNoAxeViolations(page);
 
       await screen
         .locator('ion-content')
@@ -79,6 +81,7 @@ describe('a visitor reads the event information', () => {
       await swipeSideways(page, box.y + box.height / 2, box.x + box.width * 0.85, box.x + box.width * 0.15);
       await expect.poll(activeDot).toBe(1);
       await keepScreenshot(page, 'event-info-live-sponsors');
+      await expectNoAxeViolations(page);
 
       const sponsorImage = await carousel.locator('.swiper-slide-active img').getAttribute('src');
       const sponsors: { image: string; url: string }[] = await page.evaluate(
@@ -106,6 +109,7 @@ describe('a visitor reads the event information', () => {
       expect(await screen.locator('.dates, .banner, ion-button').count()).toBe(0);
       await screen.locator('.sponsors .swiper-pagination-bullet').nth(1).waitFor();
       await keepScreenshot(page, 'event-info-upcoming');
+      await expectNoAxeViolations(page);
     });
   });
 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
-import { goOffline, sendToBackgroundAndBack, storedFestival } from './support/visitor';
+import { waitForStillScreen } from './support/screens';
+import { goOffline, goOnline, sendToBackgroundAndBack, storedFestival } from './support/visitor';
 
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
@@ -11,18 +13,37 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('starts on the festival list', '/', async (page) => {
       await page.waitForURL(/\/festivals$/);
       await page.locator('app-festivals ion-item').first().waitFor();
+      await expectNoAxeViolations(page);
     });
   });
 
-  it('says "Network Disconnected" at the bottom of the screen when the signal goes', async () => {
+  it('says "Network Disconnected" at the bottom of the screen when the signal goes, above the footer\'s links', async () => {
     await guide.visit('network disconnected', '/festivals', async (page, phone) => {
       await page.locator('app-festivals ion-item').first().waitFor();
       await goOffline(phone.context);
       const notice = page.locator('ion-toast').filter({ hasText: 'Network Disconnected' });
       await notice.waitFor();
+      await waitForStillScreen(page);
       // The visible box of the notice, not the host element that covers the whole screen.
-      const box = await notice.locator('.toast-wrapper').boundingBox();
-      expect(box!.y).toBeGreaterThan(page.viewportSize()!.height * 0.75);
+      const box = (await notice.locator('.toast-wrapper').boundingBox())!;
+      const footer = (await page.locator('app-festivals ion-footer').boundingBox())!;
+      expect(box.y).toBeGreaterThan(page.viewportSize()!.height * 0.75);
+      expect(box.y + box.height).toBeLessThanOrEqual(footer.y);
+      // The links stay within reach while the notice shows.
+      for (const link of ['Kelvanto on Facebook', 'Kelvanto on Instagram'])
+        await page.getByRole('button', { name: link }).click({ trial: true, timeout: 1000 });
+      await expectNoAxeViolations(page, 'the festival list with a notice');
+      await goOnline(phone.context);
+
+      // A screen without a footer has its notices at the very bottom.
+      await page.locator('app-festivals ion-item').first().click();
+      await page.locator('app-home .tile').first().waitFor();
+      await notice.waitFor({ state: 'detached' });
+      await goOffline(phone.context);
+      await notice.waitFor();
+      await waitForStillScreen(page);
+      const low = (await notice.locator('.toast-wrapper').boundingBox())!;
+      expect(low.y + low.height).toBeGreaterThan(page.viewportSize()!.height - 24);
     });
   });
 
@@ -32,6 +53,7 @@ describe('the guide as a visitor starts it', () => {
       await swipeFromLeftEdge(page);
       const menu = page.locator('ion-menu');
       await menu.getByText('Menu').waitFor();
+      await expectNoAxeViolations(page, 'the side menu');
       await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);
     });
@@ -43,6 +65,7 @@ describe('the guide as a visitor starts it', () => {
       const menu = page.locator('ion-menu');
       await menu.getByText('Menu').waitFor();
       expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['FESTIVALS', 'HOME']);
+      await expectNoAxeViolations(page, 'the side menu beside the festival list');
       await menu.getByText('Home', { exact: false }).click();
       await page.waitForURL(/\/home$/);
     });
@@ -53,6 +76,7 @@ describe('the guide as a visitor starts it', () => {
       const header = page.locator('app-settings ion-header');
       await header.getByText('SETTINGS').waitFor();
       expect((await page.locator('app-settings ion-content').innerText()).trim()).toBe('');
+      await expectNoAxeViolations(page);
     });
   });
 

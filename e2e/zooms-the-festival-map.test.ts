@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -43,6 +44,7 @@ describe('a visitor zooms the festival map', () => {
       expect(await mapPicture(page).getAttribute('src')).toMatch(/\/storage\/15\/map\.svg$/);
       expect(await pictureScale(page)).toBe(1);
       await keepScreenshot(page, 'map');
+      await expectNoAxeViolations(page, 'the map dialog');
 
       await pinchOpen(page, mapPicture(page));
       await page.waitForFunction(() =>
@@ -50,6 +52,7 @@ describe('a visitor zooms the festival map', () => {
       );
       expect(await pictureScale(page)).toBeGreaterThan(1.5);
       await keepScreenshot(page, 'map-zoomed');
+      await expectNoAxeViolations(page, 'the map dialog, zoomed in');
 
       await page.locator('app-map ion-header ion-button').click();
       await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -72,6 +75,7 @@ describe('a visitor zooms the festival map', () => {
       await selectFestival(page, HARBOUR);
       await page.goto(new URL('/map', page.url()).href);
       await waitForPicture(page);
+      await expectNoAxeViolations(page);
       await page.locator('app-map ion-header ion-button').click();
       await page.waitForURL(/\/home$/);
       await page.locator('app-home .tile').first().waitFor();

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { openTestDatabase } from '../testing/node-sql-engine';
-import { CommonService } from './common.service';
+import { CommonService, footerOnTop } from './common.service';
 import { SQL_DATABASE } from './platform/sql-database';
 
 describe('CommonService busy indicator and notices', () => {
@@ -108,5 +108,42 @@ describe('CommonService busy indicator and notices', () => {
       }),
     ]);
     expect(toasts.onScreen).toHaveLength(2);
+  });
+});
+
+describe('footerOnTop, which a notice stands above', () => {
+  // Screens as the toolkit's outlet leaves them: a hidden one below, the one in front last.
+  const outlet = (...screens: string[]) => `<ion-router-outlet>${screens.join('')}</ion-router-outlet>`;
+  const withFooter = (name: string, hidden = false) =>
+    `<div class="ion-page${hidden ? ' ion-page-hidden' : ''}"><ion-footer id="${name}"></ion-footer></div>`;
+  const withoutFooter = '<div class="ion-page"><ion-content></ion-content></div>';
+
+  it.each([
+    ['the festival list in front', outlet(withFooter('list')), 'list'],
+    [
+      'a screen without a footer pushed over the list',
+      outlet(withFooter('list', true), withoutFooter),
+      undefined,
+    ],
+    [
+      'back on the list, the screen it left hidden',
+      outlet(withFooter('list'), withFooter('other', true)),
+      'list',
+    ],
+    ['a dialog over the list', outlet(withFooter('list')) + '<ion-modal></ion-modal>', undefined],
+    [
+      'a dialog with its own footer',
+      outlet(withFooter('list')) + '<ion-modal><ion-footer id="dialog"></ion-footer></ion-modal>',
+      'dialog',
+    ],
+    [
+      'a dialog already closed',
+      outlet(withFooter('list')) + '<ion-modal class="overlay-hidden"></ion-modal>',
+      'list',
+    ],
+  ])('%s', (_, html, footer) => {
+    const root = document.createElement('div');
+    root.innerHTML = html;
+    expect(footerOnTop(root)?.id).toBe(footer);
   });
 });

@@ -49,7 +49,12 @@ export class CommonService {
 
   async presentToast(message: string): Promise<void> {
     try {
-      const toast = await this.toastController.create({ message, duration: NOTICE_MS, position: 'bottom' });
+      const toast = await this.toastController.create({
+        message,
+        duration: NOTICE_MS,
+        position: 'bottom',
+        positionAnchor: footerOnTop(document),
+      });
       await toast.present();
     } catch (error) {
       debugLog('showing a notice failed', error);
@@ -101,4 +106,16 @@ export class CommonService {
   removeFavourite(entry?: Drink | null): Promise<void> {
     return this.cache.removeFavourite(entry);
   }
+}
+
+/**
+ * The footer of the screen in front, if it has one, so that a notice stands
+ * above its links rather than over them. A dialog in front hides the screen's
+ * footer: then its own footer counts, or none.
+ */
+export function footerOnTop(root: ParentNode): HTMLElement | undefined {
+  const dialog = [...root.querySelectorAll('ion-modal:not(.overlay-hidden)')].at(-1);
+  const screen =
+    dialog ?? [...root.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+  return screen?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }

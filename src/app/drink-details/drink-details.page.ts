@@ -184,6 +184,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
       const dialog = await this.dialogs.create({
         component: RatingsPage,
         componentProps: { drink: JSON.stringify(this.drink()) },
+        htmlAttributes: { 'aria-label': 'Rate this drink' },
       });
       await dialog.present();
       const { data } = await dialog.onDidDismiss();

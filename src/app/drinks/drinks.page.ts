@@ -242,6 +242,7 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
           selectedParent: this.selectedParent(),
           childStyles: this.childStyles(),
         },
+        htmlAttributes: { 'aria-label': 'Sort and filter' },
       });
       await dialog.present();
       result = (await dialog.onDidDismiss()).data;

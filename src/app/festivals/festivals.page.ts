@@ -19,6 +19,7 @@ import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
 import { openInSystemBrowser } from '../shared/web-address';
+import { BreakLongWordsPipe } from '../shared/long-words';
 import { isLive } from './festivals.rules';
 
 @Component({
@@ -26,7 +27,17 @@ import { isLive } from './festivals.rules';
   templateUrl: './festivals.page.html',
   styleUrl: './festivals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonFooter, IonToolbar, IonIcon, UpperCasePipe],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonToolbar,
+    IonIcon,
+    UpperCasePipe,
+    BreakLongWordsPipe,
+  ],
 })
 export class FestivalsPage implements OnInit {
   private readonly api = inject(FestivalsService);

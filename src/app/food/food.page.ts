@@ -89,6 +89,7 @@ export class FoodPage implements OnInit, ViewWillEnter {
       const dialog = await this.modalController.create({
         component: FoodDetailsPage,
         componentProps: { food: stall.food_items },
+        htmlAttributes: { 'aria-label': 'Food items' },
       });
       await dialog.present();
     } catch (error) {

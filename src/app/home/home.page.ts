@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
@@ -16,6 +17,7 @@ import { MapPage } from '../map/map.page';
 import { Festival } from '../models';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
+import { BreakLongWordsPipe } from '../shared/long-words';
 import { pictureLink } from '../shared/picture-link';
 import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
 
@@ -34,6 +36,8 @@ import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
     IonRippleEffect,
     UpperCasePipe,
     NoFestivalComponent,
+    HeaderTitleComponent,
+    BreakLongWordsPipe,
   ],
 })
 export class HomePage implements OnInit {
@@ -72,7 +76,11 @@ export class HomePage implements OnInit {
 
   async presentModal(mapUrl: string): Promise<void> {
     try {
-      const dialog = await this.modalController.create({ component: MapPage, componentProps: { mapUrl } });
+      const dialog = await this.modalController.create({
+        component: MapPage,
+        componentProps: { mapUrl },
+        htmlAttributes: { 'aria-label': 'Festival map' },
+      });
       await dialog.present();
     } catch (error) {
       debugLog('opening the map failed', error);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Stall } from '../models';
 import { getDate, getDateWithYear, getTime } from './dates';
 import { sameId } from './ids';
+import { breakLongWords } from './long-words';
 import { pictureLink } from './picture-link';
 import { shuffle } from './shuffle';
 import { getStallNumber } from './stall-number';
@@ -152,5 +153,29 @@ describe('web addresses from the server', () => {
     openInAppBrowser(browser, url);
     expect(browser.opened.map((o) => o.where)).toEqual(opens ? ['system', 'in-app'] : []);
     expect(isWebAddress(url)).toBe(opens);
+  });
+});
+
+describe('breakLongWords', () => {
+  // Shown with the places where a word may break as "-".
+  const marked = (text: string | null | undefined) => breakLongWords(text).replace(/\u00ad/g, '-');
+
+  it.each([
+    ['KELVANTO RIVERSIDE CASK WEEKEND', 'KELVANTO RIVERSIDE CASK WEEKEND'],
+    ['TWENTYLETTERSEXACTLY FAIR', 'TWENTYLETTERSEXACTLY FAIR'],
+    ['TWENTYONELETTERSWORDS', 'TWE-N-T-Y-O-N-E-L-E-T-T-E-R-S-W-O-RDS'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j', (text, expected) => {
+    expect(marked(text)).toBe(expected);
+  });
+
+  it('keeps three letters together at either end of a broken word, and the blanks between words', () => {
+    const shown = marked('BEER  LLANFAIRPWLLGWYNGYLLGOGERYCHWYRNDROBWLL FAIR');
+    expect(shown.replace(/-/g, '')).toBe('BEER  LLANFAIRPWLLGWYNGYLLGOGERYCHWYRNDROBWLL FAIR');
+    const broken = shown.split(' ')[2];
+    expect(broken.startsWith('LLA-N')).toBe(true);
+    expect(broken.endsWith('B-WLL')).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { LoadService, isRecord } from '../load.service';
@@ -24,7 +25,16 @@ const STALL_LOADING_MS = 5000;
   templateUrl: './stall-details.page.html',
   styleUrl: './stall-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, UpperCasePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    UpperCasePipe,
+    HeaderTitleComponent,
+  ],
 })
 export class StallDetailsPage implements OnInit, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);

@@ -4,17 +4,21 @@ import { Drink } from '../../models';
 
 /**
  * One white drink row: an optional first box (price, ABV or rating), then the
- * name in capitals over a smaller second line. Either box opens the drink.
+ * name in capitals over a smaller second line. The whole row is one button
+ * that opens the drink, so it is read out as one, first box included, even
+ * when that box is empty.
  */
 @Component({
   selector: 'app-drink-row',
   template: `
-    @if (lead() !== null) {
-      <button type="button" class="lead" (click)="choose.emit()">{{ lead() }}</button>
-    }
-    <button type="button" class="main" (click)="choose.emit()">
-      <span class="name">{{ drink().item ?? '' | uppercase }}</span>
-      <span class="detail">{{ detail() }}</span>
+    <button type="button" (click)="choose.emit()">
+      @if (lead() !== null) {
+        <span class="lead">{{ lead() }}</span>
+      }
+      <span class="main">
+        <span class="name">{{ drink().item ?? '' | uppercase }}</span>
+        <span class="detail">{{ detail() }}</span>
+      </span>
     </button>
   `,
   styles: `
@@ -26,18 +30,25 @@ import { Drink } from '../../models';
       box-sizing: border-box;
     }
     button {
+      flex: 1;
+      min-width: 0;
+      display: flex;
       border: 0;
+      padding: 0;
       background: transparent;
       font: inherit;
       color: #000;
       cursor: pointer;
       text-align: left;
-      padding: 0 12px;
     }
     .lead {
       flex: 0 0 72px;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 0 12px;
       border-right: 1px solid #d7d8da;
-      text-align: center;
       font-weight: 600;
       color: var(--ion-color-primary);
     }
@@ -48,6 +59,7 @@ import { Drink } from '../../models';
       flex-direction: column;
       justify-content: center;
       gap: 2px;
+      padding: 0 12px;
     }
     .name,
     .detail {

@@ -1,0 +1,85 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { breakLongWords } from '../../shared/long-words';
+
+/** The smallest size the header falls to before a title may take a third line. */
+const SMALLEST_PX = 14;
+const MOST_LINES = 2;
+
+/**
+ * A header title shown whole: on two lines where one is too short, and in
+ * smaller letters, down to 14 px, where two lines at the header's own size
+ * are too few or a word is wider than the line. Put it inside `ion-title`.
+ */
+@Component({
+  selector: 'app-header-title',
+  template: `<span #line class="line">{{ shown() }}</span>`,
+  styles: `
+    :host {
+      display: block;
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+    .line {
+      line-height: 1.15;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderTitleComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly line = viewChild.required<ElementRef<HTMLElement>>('line');
+
+  readonly text = input.required<string>();
+  readonly shown = computed(() => breakLongWords(this.text()));
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.shown();
+      this.fit();
+    });
+    // The width changes when the phone turns or the side menu comes beside the screens.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      let width = this.host.clientWidth;
+      const observer = new ResizeObserver(() => {
+        if (this.host.clientWidth === width) return;
+        width = this.host.clientWidth;
+        this.fit();
+      });
+      observer.observe(this.host);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  /** Takes the largest size at which the title fits, each word whole on its line. */
+  private fit(): void {
+    const style = this.host.style;
+    style.fontSize = '';
+    const own = parseFloat(getComputedStyle(this.host).fontSize);
+    if (!own) return;
+    // Measured without the last-resort break, so that a word too wide for the line shows as overflow.
+    style.overflowWrap = 'normal';
+    for (let size = own; size >= SMALLEST_PX; size--) {
+      style.fontSize = size === own ? '' : `${size}px`;
+      if (this.fits()) break;
+    }
+    style.overflowWrap = '';
+  }
+
+  private fits(): boolean {
+    const lines = this.line().nativeElement.getClientRects().length;
+    return lines <= MOST_LINES && this.host.scrollWidth <= this.host.clientWidth;
+  }
+}

@@ -1,0 +1,37 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+const SOFT_HYPHEN = '\u00ad';
+
+/**
+ * The longest word that still fits one line of the narrowest header (a 320 px
+ * phone, at the header's smallest size). Shorter words wrap whole.
+ */
+export const LONGEST_WHOLE_WORD = 20;
+
+/** Letters kept together at either end of a broken word, so no line holds one letter. */
+const KEPT_AT_ENDS = 3;
+
+/**
+ * Gives every word too long for one line places where it may break, each
+ * drawn with a hyphen when used, so that it breaks at the line's end with a
+ * hyphen rather than being cut or breaking unmarked. Shorter words are left
+ * alone: they move to the next line whole.
+ */
+export function breakLongWords(text: string | null | undefined): string {
+  return (text ?? '').replace(/\S+/g, (word) => {
+    const letters = Array.from(word);
+    if (letters.length <= LONGEST_WHOLE_WORD) return word;
+    return letters
+      .map((letter, at) =>
+        at >= KEPT_AT_ENDS && at <= letters.length - KEPT_AT_ENDS ? SOFT_HYPHEN + letter : letter,
+      )
+      .join('');
+  });
+}
+
+@Pipe({ name: 'breakLongWords' })
+export class BreakLongWordsPipe implements PipeTransform {
+  transform(text: string | null | undefined): string {
+    return breakLongWords(text);
+  }
+}
