@@ -32,18 +32,20 @@ import { IonRatingComponent } from '../components/ion-rating/ion-rating.componen
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
-import { LoadService, isRecord } from '../load.service';
+import { LoadService } from '../load.service';
+import { isRecord } from '../shared/shape';
 import { Drink, Festival, Id, Sponsor } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { shuffle } from '../shared/shuffle';
-import { openInSystemBrowser } from '../shared/web-address';
+import { hasId } from '../shared/shape';
+import { asText } from '../shared/text';
+import { hasPictureAddress, openInSystemBrowser } from '../shared/web-address';
 import { SponsorsService } from '../sponsors.service';
 import {
   DrinkParams,
-  asText,
   averageRating,
   breweryProfileParams,
   drinkOfStalls,
@@ -174,6 +176,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
         name: 'getSponsors',
         fetch: () => this.sponsorsService.getSponsors(festival.id),
         expect: 'list',
+        fits: hasPictureAddress,
       })
       .then((loaded) => {
         if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
@@ -242,6 +245,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter, OnDestroy {
         busy: shown ? undefined : DRINK_LOADING_MS,
         fetch: () => this.drinksService.getDrinksDetails(drinkId as Id),
         expect: 'record',
+        fits: hasId,
         offline,
         read: shown && !offline ? undefined : () => this.readLocalDrink(drinkId),
       })

@@ -18,6 +18,8 @@ import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
+import { hasId } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { openInSystemBrowser } from '../shared/web-address';
 import { isLive } from './festivals.rules';
 
@@ -26,7 +28,7 @@ import { isLive } from './festivals.rules';
   templateUrl: './festivals.page.html',
   styleUrl: './festivals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonFooter, IonToolbar, IonIcon, UpperCasePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonFooter, IonToolbar, IonIcon, UpperCasePipe, TextPipe],
 })
 export class FestivalsPage implements OnInit {
   private readonly api = inject(FestivalsService);
@@ -58,6 +60,7 @@ export class FestivalsPage implements OnInit {
         busy: 'permanent',
         fetch: () => this.api.getFestivals(),
         expect: 'list',
+        fits: hasId,
         save: (festivals) => this.common.festivalsTableSave(festivals),
         read: () => this.getLocalData(),
       })

@@ -11,7 +11,9 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { CommonService } from '../common.service';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
-import { LoadService, isRecord } from '../load.service';
+import { LoadService } from '../load.service';
+import { recordsOf } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { Drink, Festival, Id, Stall } from '../models';
 import { CacheRow, OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -24,7 +26,7 @@ const STALL_LOADING_MS = 5000;
   templateUrl: './stall-details.page.html',
   styleUrl: './stall-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, UpperCasePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, UpperCasePipe, TextPipe],
 })
 export class StallDetailsPage implements OnInit, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
@@ -116,8 +118,7 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
     } catch (error) {
       debugLog('reading the stall drinks failed', error);
     }
-    const listed = this.rowOfFestival(await this.cache.readStall(stallId))?.data.drinks;
-    return Array.isArray(listed) ? (listed.filter(isRecord) as Drink[]) : [];
+    return recordsOf<Drink>(this.rowOfFestival(await this.cache.readStall(stallId))?.data.drinks);
   }
 
   private rowOfFestival<T>(rows: CacheRow<T>[]): CacheRow<T> | undefined {

@@ -1,6 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Drink } from '../../models';
+import { TextPipe } from '../../shared/text.pipe';
 
 /**
  * One white drink row: an optional first box (price, ABV or rating), then the
@@ -13,7 +14,7 @@ import { Drink } from '../../models';
       <button type="button" class="lead" (click)="choose.emit()">{{ lead() }}</button>
     }
     <button type="button" class="main" (click)="choose.emit()">
-      <span class="name">{{ drink().item ?? '' | uppercase }}</span>
+      <span class="name">{{ drink().item | text | uppercase }}</span>
       <span class="detail">{{ detail() }}</span>
     </button>
   `,
@@ -69,7 +70,7 @@ import { Drink } from '../../models';
   `,
   host: { class: 'drink-row' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UpperCasePipe],
+  imports: [UpperCasePipe, TextPipe],
 })
 export class DrinkRowComponent {
   readonly drink = input.required<Drink>();
