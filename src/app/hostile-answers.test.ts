@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, Rendered, captureLog, configureGuide, render } from '../testing/guide-testbed';
@@ -166,7 +168,7 @@ interface ScreenCase {
   /** Where the kept records of the answer go; nowhere when left out. */
   stores?: Store;
   /** Stored before the screen opens, beyond what every run stores. */
-  prior?: (cache: OfflineCache) => Promise<unknown>;
+  prior?: (cache: OfflineCache, answer: HostileAnswer) => Promise<unknown>;
   open(run: Run): Promise<void>;
 }
 
@@ -267,11 +269,12 @@ describe('every screen over hostile answers', () => {
   const ADDRESS_ATTRIBUTES = ['src', 'href', 'srcset', 'action', 'formaction', 'poster', 'xlink:href'];
   const PICTURE_PREFIXES = () => [`${server.url}storage/`, SPONSOR_PICTURE, '/assets/'];
 
-  function expectHarmless(bed: GuideTestBed, navigations: unknown[][]): void {
-    expect(complaints).toEqual([]);
-    expect(rejections).toEqual([]);
+  /** What the page may never hold, checked each time it has settled. */
+  function expectCleanPage(): void {
     expect(Reflect.get(globalThis, RAN_FLAG)).toBeUndefined();
     expect(document.querySelectorAll('.hostile, script, [onerror], [onload]')).toHaveLength(0);
+    // A field that is no text or number shows as nothing, never as the name of its type.
+    expect(document.body.textContent).not.toMatch(/\[object |\b(undefined|null|NaN|true|false)\b/i);
     for (const element of document.querySelectorAll('*')) {
       for (const name of ADDRESS_ATTRIBUTES) {
         const value = element.getAttribute(name);
@@ -285,6 +288,12 @@ describe('every screen over hostile answers', () => {
         }
       }
     }
+  }
+
+  function expectHarmless(bed: GuideTestBed, navigations: unknown[][]): void {
+    expect(complaints).toEqual([]);
+    expect(rejections).toEqual([]);
+    expectCleanPage();
     for (const { url } of bed.browser.opened) expect(WEB_ADDRESSES).toContain(url);
     // A query parameter that is no text would arrive as "[object Object]".
     for (const [, extras] of navigations) {
@@ -315,7 +324,7 @@ describe('every screen over hostile answers', () => {
     if (screen.source === 'stored festival') bed.store.values.set(SELECTED_FESTIVAL_KEY, answer.body);
     const cache = TestBed.inject(OfflineCache);
     await storeEarlier(cache);
-    await screen.prior?.(cache);
+    await screen.prior?.(cache, answer);
 
     const nav = TestBed.inject(NavController);
     const navigations: unknown[][] = [];
@@ -333,7 +342,7 @@ describe('every screen over hostile answers', () => {
         // One turn of the event loop, so that every continuation queued so far has started its calls.
         await new Promise((resolve) => setImmediate(resolve));
         const started = pending.splice(0);
-        if (!started.length) return;
+        if (!started.length) return expectCleanPage();
         await Promise.allSettled(started);
       }
     };
@@ -359,6 +368,15 @@ describe('every screen over hostile answers', () => {
     await settle();
     expectHarmless(bed, navigations);
     expectStored(before, await stored(bed), screen.stores, answer);
+  }
+
+  /** The toolkit's list draws only the rows in view, and jsdom lays nothing out: give it room for them all. */
+  function drawEveryRow(fixture: ComponentFixture<DrinksPage>): void {
+    const viewport = fixture.debugElement
+      .query(By.directive(CdkVirtualScrollViewport))
+      .injector.get(CdkVirtualScrollViewport);
+    Object.defineProperty(viewport.elementRef.nativeElement, 'clientHeight', { value: 1_000_000 });
+    viewport.checkViewportSize();
   }
 
   /** Every way the drinks list draws its rows: each sort, a search for markup, and the filters dialog's choices. */
@@ -486,9 +504,10 @@ describe('every screen over hostile answers', () => {
       answers: listAnswers('stall'),
       stores: { table: 'stalls' },
       open: async (run) => {
-        const { page } = run.render(DrinksPage);
+        const { page, fixture } = run.render(DrinksPage);
         await page.ionViewWillEnter();
         await run.settle();
+        drawEveryRow(fixture);
         expect(page.stalls()).toHaveLength(run.answer.kept?.length ?? 0);
         await browseDrinks(run, page);
         await openEachStall(run);
@@ -502,9 +521,10 @@ describe('every screen over hostile answers', () => {
       stores: { table: 'drinks' },
       prior: (cache) => cache.stallsTableSave([stall], festival.id),
       open: async (run) => {
-        const { page } = run.render(DrinksPage);
+        const { page, fixture } = run.render(DrinksPage);
         await page.ionViewWillEnter();
         await run.settle();
+        drawEveryRow(fixture);
         await run.tap('.stall-row .name');
         await browseDrinks(run, page);
         await run.tap('.drink-row .main');
@@ -532,12 +552,18 @@ describe('every screen over hostile answers', () => {
       screen: 'My Beer',
       source: 'favourites',
       answers: listAnswers('drink'),
+      // Favourites of the answer's drinks, so that their hostile names and ratings are drawn.
+      prior: async (cache, answer) => {
+        for (const { id } of answer.kept ?? []) {
+          await cache.favouritesTableSave({ ...drink, id: id as number, festival_id: festival.id });
+        }
+      },
       open: async (run) => {
         const { page } = run.render(MyBeerPage);
         page.ionViewWillEnter();
         await run.settle();
         // The stored favourites decide what shows; the answer only freshens names and ratings.
-        expect(page.drinks()).toHaveLength(2);
+        expect(page.drinks()).toHaveLength(2 + (run.answer.kept?.length ?? 0));
         await run.tap('.favourite');
       },
     },

@@ -152,6 +152,10 @@ describe('getStallNumber', () => {
     ['a link id sent as text', stall([link('3', 9)]), 9],
     ['nothing without a link to the festival', stall([link(2, '4')]), undefined],
     ['nothing without festival links', stall(undefined), undefined],
+    ['nothing for links that are no list', stall('3: 12A' as never), undefined],
+    ['the first link that is a record', stall([null, 'x', link(3, '7')] as never), '7'],
+    ['nothing for a pivot that is no record', stall([{ id: 3, pivot: '12A' }] as never), undefined],
+    ['nothing for a number that is a record', stall([link(3, { n: 1 } as never)]), undefined],
   ])('gives %s', (_case, record, number) => {
     expect(getStallNumber(record, { id: 3 })).toBe(number);
   });
