@@ -22,6 +22,8 @@ import { Festival, Stall } from './models';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/lifecycle';
 import { NETWORK } from './platform/network';
 import { SelectedFestivalService } from './selected-festival.service';
+import { sameId } from './shared/ids';
+import { hasId } from './shared/shape';
 
 export interface MenuEntry {
   title: string;
@@ -87,7 +89,10 @@ export class AppComponent {
     this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
   }
 
-  /** Replaces the stored festival by the server's fresh copy; a failure, or an answer that is no record, keeps the old one. */
+  /**
+   * Replaces the stored festival by the server's fresh copy. A failure, or an
+   * answer that is not a record of this same festival, keeps the old one.
+   */
   async updatefestival(): Promise<void> {
     const festival = await this.selectedFestival.load();
     if (!festival) return;
@@ -95,6 +100,7 @@ export class AppComponent {
       name: 'updatefestival',
       fetch: () => this.festivalsApi.getFestival(festival.id),
       expect: 'record',
+      fits: (fresh) => sameId(fresh['id'], festival.id),
       save: (fresh) => this.selectedFestival.save(fresh),
     });
   }
@@ -107,6 +113,7 @@ export class AppComponent {
       name: 'getStalls',
       fetch: () => this.drinksApi.getStalls(festival.id),
       expect: 'list',
+      fits: hasId,
       save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
     });
   }

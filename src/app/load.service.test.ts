@@ -116,6 +116,65 @@ describe('LoadService', () => {
       expect(bed.loadings.created).toEqual([]);
     });
 
+    it('keeps only the entries that fit, and saves only those', async () => {
+      body = '[{"id": 1}, {"id": "x"}, {"name": "no id"}, 7, [], {"id": 2}]';
+      const { load, get, save, saved } = await loader();
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        fetch: get,
+        expect: 'list',
+        fits: (item) => typeof item['id'] === 'number',
+        save,
+      });
+      expect(loaded).toEqual({ from: 'server', value: [{ id: 1 }, { id: 2 }] });
+      expect(saved).toEqual([[{ id: 1 }, { id: 2 }]]);
+    });
+
+    // An empty list is an answer; a list of nothing but junk is not, and must not wipe the saved list.
+    it.each([
+      ['nulls only', '[null, null]'],
+      ['no entry that fits', '[{"id": "x"}, 7, "text", [], {"name": "no id"}]'],
+    ])('falls back on the cache for a list of %s, saving nothing', async (_case, answer) => {
+      body = answer;
+      const { load, get, save, saved, cache } = await loader();
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        fetch: get,
+        expect: 'list',
+        fits: (item) => typeof item['id'] === 'number',
+        save,
+        read: async () => cache,
+      });
+      expect(loaded).toEqual({ from: 'cache', value: cache });
+      expect(saved).toEqual([]);
+    });
+
+    it('refuses a record that does not fit', async () => {
+      body = '{"id": 4}';
+      const { load, get, save, saved } = await loader();
+      const loaded = await load.serverThenCache<Item>({
+        name: 'getItem',
+        fetch: get,
+        expect: 'record',
+        fits: (item) => item['id'] === 3,
+        save,
+      });
+      expect(loaded).toEqual({ from: 'none' });
+      expect(saved).toEqual([]);
+    });
+
+    it("checks the cache's copy as it checks an answer", async () => {
+      const { load, get } = await loader(UNREACHABLE);
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        fetch: get,
+        expect: 'list',
+        fits: (item) => typeof item['id'] === 'number',
+        read: async () => [null, { id: 'x' }, { id: 9 }] as unknown as Item[],
+      });
+      expect(loaded).toEqual({ from: 'cache', value: [{ id: 9 }] });
+    });
+
     it('reads the cache alone, asking nothing, when known to be offline', async () => {
       const { load, get, cache } = await loader();
       const loaded = await load.serverThenCache<Item[]>({

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CommonService } from './common.service';
 import { debugLog } from './debug-log';
 import { NETWORK } from './platform/network';
+import { isRecord } from './shared/shape';
 
 /** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */
 export type Busy = number | 'permanent';
@@ -17,6 +18,12 @@ interface ServerLoad<T> {
   fetch: () => Promise<unknown>;
   /** "list": a list, of which only the records are kept (null entries dropped); "record": one record. */
   expect: 'list' | 'record';
+  /**
+   * What else a record needs before the screen may use or store it (an id,
+   * say). A list keeps only the entries that fit; a list of entries none of
+   * which fits, like a record that does not fit, is a failed request.
+   */
+  fits?: (record: Record<string, unknown>) => boolean;
   /** The busy indicator shown while the request runs; none when left out. */
   busy?: Busy;
   /** Hands the answer to a cache write, which is started and never awaited. */
@@ -90,7 +97,7 @@ export class LoadService {
     else if (load.busy !== undefined) void this.common.presentLoading(load.busy);
     let value: Answer<T>;
     try {
-      value = ofShape<T>(await load.fetch(), load.expect);
+      value = ofShape<T>(await load.fetch(), load);
     } catch (error) {
       debugLog(`${load.name} failed`, error);
       const cached = onFailure();
@@ -106,14 +113,17 @@ export class LoadService {
     return load.read ? this.readCache(load) : undefined;
   }
 
-  private async readCache<T>(load: Partial<CacheRead<T>> & { name: string }): Promise<Loaded<Answer<T>>> {
+  /** The cache's copy passes the same check as an answer, so a row the screen cannot use is never shown. */
+  private async readCache<T>(
+    load: Partial<CacheRead<T>> & Pick<ServerLoad<T>, 'name' | 'expect' | 'fits'>,
+  ): Promise<Loaded<Answer<T>>> {
     if (!load.read) return { from: 'none' };
     try {
       const value = await load.read();
       if (value === undefined || value === null || (Array.isArray(value) && !value.length)) {
         return { from: 'none' };
       }
-      return { from: 'cache', value: value as Answer<T> };
+      return { from: 'cache', value: ofShape<T>(value, load) };
     } catch (error) {
       debugLog(`${load.name}: reading the cache failed`, error);
       return { from: 'none' };
@@ -121,22 +131,24 @@ export class LoadService {
   }
 }
 
-/** A plain JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ofShape<T>(answer: unknown, expect: 'list' | 'record'): Answer<T> {
+function ofShape<T>(
+  answer: unknown,
+  { expect, fits = () => true }: Pick<ServerLoad<T>, 'expect' | 'fits'>,
+): Answer<T> {
+  const usable = (entry: unknown) => isRecord(entry) && fits(entry);
   if (expect === 'list') {
     if (!Array.isArray(answer)) throw new TypeError(`expected a list, got ${describe(answer)}`);
-    return answer.filter(isRecord) as Answer<T>;
+    const kept = answer.filter(usable);
+    if (answer.length && !kept.length) throw new TypeError('expected a list, got no usable entry');
+    return kept as Answer<T>;
   }
-  if (!isRecord(answer)) throw new TypeError(`expected a record, got ${describe(answer)}`);
+  if (!usable(answer)) throw new TypeError(`expected a record, got ${describe(answer)}`);
   return answer as Answer<T>;
 }
 
 function describe(value: unknown): string {
   if (value === undefined) return 'an empty body';
   if (Array.isArray(value)) return 'a list';
+  if (isRecord(value)) return 'a record that does not fit';
   return value === null ? 'null' : typeof value;
 }

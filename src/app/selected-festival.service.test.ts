@@ -36,8 +36,12 @@ describe('SelectedFestivalService', () => {
     expect((await selected.load())?.id).toBe(4);
   });
 
-  it('gives nothing, not a crash, for an unreadable stored text', async () => {
-    store.values.set(SELECTED_FESTIVAL_KEY, '{not json');
-    expect(await selected.load()).toBeUndefined();
-  });
+  // Kept by an older guide, or typed in by hand: no screen can show a festival from it.
+  it.each(['{not json', '[]', 'null', '2027', '"Harbour"', '{}', '{"id": null}', '{"id": {"x": 1}}'])(
+    'gives nothing, not a crash, for the stored text %s',
+    async (text) => {
+      store.values.set(SELECTED_FESTIVAL_KEY, text);
+      expect(await selected.load()).toBeUndefined();
+    },
+  );
 });

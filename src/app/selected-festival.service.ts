@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
 import { Festival } from './models';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { hasId, isRecord } from './shared/shape';
 
 export const SELECTED_FESTIVAL_KEY = 'kelvanto_selected_festival';
 
@@ -18,11 +19,12 @@ export class SelectedFestivalService {
     }
   }
 
-  /** Nothing when no festival was picked yet, or the stored text is unreadable. */
+  /** Nothing when no festival was picked yet, or the stored text is no festival record. */
   async load(): Promise<Festival | undefined> {
     try {
       const text = await this.store.get(SELECTED_FESTIVAL_KEY);
-      return text ? (JSON.parse(text) as Festival) : undefined;
+      const festival: unknown = text ? JSON.parse(text) : undefined;
+      return isRecord(festival) && hasId(festival) ? (festival as Festival) : undefined;
     } catch (error) {
       debugLog('reading the selected festival failed', error);
       return undefined;

@@ -27,18 +27,20 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
-import { LoadService, isRecord } from '../load.service';
+import { LoadService } from '../load.service';
+import { isRecord } from '../shared/shape';
 import { Drink, Festival, Id, Sponsor } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { shuffle } from '../shared/shuffle';
-import { openInSystemBrowser } from '../shared/web-address';
+import { hasId } from '../shared/shape';
+import { asText } from '../shared/text';
+import { hasPictureAddress, openInSystemBrowser } from '../shared/web-address';
 import { SponsorsService } from '../sponsors.service';
 import {
   DrinkParams,
-  asText,
   averageRating,
   breweryProfileParams,
   drinkOfStalls,
@@ -154,6 +156,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
         name: 'getSponsors',
         fetch: () => this.sponsorsService.getSponsors(festival.id),
         expect: 'list',
+        fits: hasPictureAddress,
       })
       .then((loaded) => {
         if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
@@ -223,6 +226,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
         busy: shown ? undefined : DRINK_LOADING_MS,
         fetch: () => this.drinksService.getDrinksDetails(drinkId as Id),
         expect: 'record',
+        fits: hasId,
         offline,
         read: shown && !offline ? undefined : () => this.readLocalDrink(drinkId),
       })

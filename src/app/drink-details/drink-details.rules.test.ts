@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Drink, Festival, Stall } from '../models';
 import {
   DrinkParams,
-  asText,
   breweryProfileParams,
   drinkOfStalls,
   readParams,
@@ -94,18 +93,5 @@ describe('drinkOfStalls', () => {
     [99, undefined],
   ])('finds drink %j in whichever stall carries it', (id, item) => {
     expect(drinkOfStalls(stalls, id)?.item).toBe(item);
-  });
-});
-
-describe('asText', () => {
-  it.each([
-    ['4.75', '4.75'],
-    [7.2, '7.2'],
-    [0, '0'],
-    [null, ''],
-    [undefined, ''],
-    [{ style: 'IPA' }, ''],
-  ])('shows %j as %j', (value, text) => {
-    expect(asText(value)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { Drink, Festival, Stall } from '../models';
 import { sameId } from '../shared/ids';
+import { recordsOf } from '../shared/shape';
 
 /** What the route hands the screen; a field stays at its initial value when its parameter is missing or empty. */
 export interface DrinkParams {
@@ -64,13 +65,8 @@ export function breweryProfileParams(stall_id: unknown): Record<string, string> 
 /** The drink as a cached stall record carries it, for a drink the drinks cache does not hold. */
 export function drinkOfStalls(stalls: readonly Stall[], drinkId: unknown): Drink | undefined {
   for (const stall of stalls) {
-    const drink = stall.drinks?.find((entry) => entry && sameId(entry.id, drinkId));
+    const drink = recordsOf<Drink>(stall.drinks).find((entry) => sameId(entry.id, drinkId));
     if (drink) return drink;
   }
   return undefined;
-}
-
-/** A record's value as the screen shows it: text and numbers as they are, anything else as nothing. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

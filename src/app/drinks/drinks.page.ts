@@ -29,7 +29,9 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
-import { LoadService, isRecord } from '../load.service';
+import { LoadService } from '../load.service';
+import { hasId, isRecord } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { Drink, Festival, Id, Stall, Style } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -75,6 +77,7 @@ export const ROW_HEIGHT = 56;
     IonSearchbar,
     ScrollingModule,
     UpperCasePipe,
+    TextPipe,
     DrinkRowComponent,
     NoFestivalComponent,
   ],
@@ -164,6 +167,7 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
       busy: 20000,
       fetch: () => this.api.getStalls(festival.id),
       expect: 'list',
+      fits: hasId,
       save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
     });
     if (loaded.from === 'none') return;
@@ -281,6 +285,7 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
       name: 'getDrinks',
       fetch: () => this.api.getDrinks(stallId, festival.id),
       expect: 'list',
+      fits: hasId,
       save: (drinks) => this.common.drinksTableSave(drinks, stallId, festival.id),
       read: () => this.readStallDrinks(festival, stallId),
     });

@@ -195,6 +195,50 @@ describe('gathering the drinks of the stalls', () => {
   });
 });
 
+describe('lists and fields of the wrong type', () => {
+  // What a server may send in place of a list or a text; the list reads only records and shows only text.
+  const odd = (fields: Record<string, unknown>) => fields as Partial<Drink> & Partial<Stall>;
+  const strange = drink(
+    7,
+    odd({ price: { eur: 4 }, abv: [5], avg_ratings: {}, stalls: 'One', style: 'IPA' }),
+  );
+  const stalls = [
+    stall(8, odd({ name: 'Links', festival: 'none', drinks: [strange, 'x', 2027, [drink(9)]] })),
+    stall(9, odd({ name: 'Text', drinks: 'Ale, Cider' })),
+    stall(10, odd({ name: 'Junk', drinks: [null, 'x'] })),
+  ];
+
+  it('gathers only the drinks that are records, and only the styles that are', () => {
+    const gathered = collectFilterDetails(stalls, [], []);
+    expect(ids(gathered.drinks)).toEqual([7]);
+    expect(gathered.allStyles).toEqual([]);
+  });
+
+  it('lists only the stalls with a drink record, and shows no number, price, ABV or rating that is no text', () => {
+    const state: ListState = {
+      stalls,
+      drinks: [strange],
+      sort: 'Stall Number',
+      activeStall: 8,
+      filterOn: false,
+      listed: new Set(),
+      query: '',
+      festival: { id: 3 },
+    };
+    const rows = listRows(state);
+    expect(rows.map((row) => [row.kind, row.kind === 'stall' ? row.number : row.lead])).toEqual([
+      ['stall', ''],
+      ['drink', '$'],
+    ]);
+    expect(
+      listRows({ ...state, sort: 'ABV %' }).map((row) => row.kind === 'drink' && [row.lead, row.stall]),
+    ).toEqual([['0%', undefined]]);
+    expect(listRows({ ...state, sort: 'Rating' }).map((row) => row.kind === 'drink' && row.lead)).toEqual([
+      '',
+    ]);
+  });
+});
+
 describe('the filters', () => {
   const drinks = [
     drink(1, { style: beer, difficulty: 'Complex' }),

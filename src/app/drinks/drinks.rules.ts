@@ -1,6 +1,8 @@
 import { Drink, Festival, Id, Stall, Style } from '../models';
 import { sameId } from '../shared/ids';
+import { isRecord, recordsOf } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';
+import { asText } from '../shared/text';
 
 /** Style records that share one value (a drink type, or a style name); shown by the first record. */
 export type StyleGroup = Style[];
@@ -146,11 +148,10 @@ export function collectFilterDetails(
   const difficulties = [...allDifficulty];
   const seenDifficulties = new Set<string>(allDifficulty);
   for (const stall of stalls) {
-    for (const drink of stall?.drinks ?? []) {
-      if (!drink) continue;
+    for (const drink of recordsOf<Drink>(stall?.drinks)) {
       drinks.push(drink);
       const style = drink.style;
-      if (style && !seenStyles.has(style)) {
+      if (isRecord(style) && !seenStyles.has(style)) {
         seenStyles.add(style);
         styles.push(style);
       }
@@ -193,11 +194,13 @@ export function applyFilter(
   if (selectedParent !== '' && !selectedStyles.length) {
     const group = groupedStyles[Number(selectedParent)];
     const parent = group?.[0]?.parent ?? null;
-    kept = group ? kept.filter((drink) => !!drink.style && (drink.style.parent ?? null) === parent) : [];
+    kept = group
+      ? kept.filter((drink) => isRecord(drink.style) && (drink.style.parent ?? null) === parent)
+      : [];
   }
   if (selectedStyles.length) {
     const names = new Set(selectedStyles);
-    kept = kept.filter((drink) => !!drink.style && names.has(drink.style.style));
+    kept = kept.filter((drink) => isRecord(drink.style) && names.has(drink.style.style));
   }
   if (selectedDifficulty.length) {
     const values = new Set(selectedDifficulty);
@@ -213,7 +216,7 @@ export function drinkIds(drinks: readonly Drink[]): Set<string> {
 
 /** Whether a stall row passes: with a filter selected, one of its drinks must be listed. */
 export function checkFilter(stall: Stall, selected: boolean, listed: ReadonlySet<string>): boolean {
-  return !selected || (stall.drinks ?? []).some((drink) => !!drink && checkDrinksFilter(drink, true, listed));
+  return !selected || recordsOf<Drink>(stall.drinks).some((drink) => checkDrinksFilter(drink, true, listed));
 }
 
 /** Whether a drink row passes: with a filter selected, the drink must be listed. */
@@ -282,20 +285,20 @@ export interface ListState {
 
 const styleName = (drink: Drink) => textOf(drink.style?.style) ?? '';
 
-/** "0%" stands for a drink without an ABV. */
+/** "0%" stands for a drink without an ABV (or one that is no number or text). */
 export function abvText(abv: unknown): string {
-  return abv === undefined || abv === null || abv === '' || Number(abv) === 0 ? '0%' : `${String(abv)}%`;
+  const text = asText(abv);
+  return text === '' || Number(text) === 0 ? '0%' : `${text}%`;
 }
 
 /** The average as received; nothing for no rating or a zero one. */
 export function ratingText(rating: unknown): string {
-  return rating === undefined || rating === null || rating === '' || Number(rating) === 0
-    ? ''
-    : String(rating);
+  const text = asText(rating);
+  return Number(text) === 0 ? '' : text;
 }
 
 export function priceText(price: unknown): string {
-  return `$${price === undefined || price === null ? '' : String(price)}`;
+  return `$${asText(price)}`;
 }
 
 /**
@@ -308,13 +311,14 @@ export function listRows(state: ListState): ListRow[] {
 
 function stallViewRows(state: ListState): ListRow[] {
   const rows: ListRow[] = [];
-  const passes = (drink: Drink | null): drink is Drink =>
-    !!drink && checkDrinksFilter(drink, state.filterOn, state.listed) && matchesSearch(drink, state.query);
+  const passes = (drink: Drink): boolean =>
+    checkDrinksFilter(drink, state.filterOn, state.listed) && matchesSearch(drink, state.query);
   state.stalls.forEach((stall, index) => {
-    if (!stall?.drinks?.length || !checkFilter(stall, state.filterOn, state.listed)) return;
+    const drinks = recordsOf<Drink>(stall?.drinks);
+    if (!stall || !drinks.length || !checkFilter(stall, state.filterOn, state.listed)) return;
     const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
     // Without a search every stall that passes the filter shows; with one, only stalls with a match.
-    const shown = active || state.query ? stall.drinks.filter(passes) : [];
+    const shown = active || state.query ? drinks.filter(passes) : [];
     if (state.query && !shown.length) return;
     rows.push({
       kind: 'stall',
@@ -355,7 +359,7 @@ function drinkViewRows(state: ListState): ListRow[] {
       kind: 'drink',
       key: `d${at}`,
       drink,
-      stall: drink.stalls?.find((stall): stall is Stall => !!stall),
+      stall: recordsOf<Stall>(drink.stalls)[0],
       lead: lead(drink),
       detail: detail(drink),
     });

@@ -159,14 +159,18 @@ describe('EventInfoPage', () => {
       ]);
     });
 
-    it('ignores addresses that are not web addresses', async () => {
+    // A server that sends a script address: nothing shows it as a link, so nothing can open it.
+    it('shows no ticket button and no website for addresses that are not web addresses', async () => {
       const { view } = await open({
         ...harbour,
         ticket_url: 'javascript:alert(1)',
-        url: 'javascript:alert(2)',
+        url: 'data:text/html,<b>hi</b>',
       });
-      view.querySelector<HTMLElement>('.tickets ion-button')!.click();
-      view.querySelector<HTMLElement>('.website')!.click();
+      expect(view.querySelector('.tickets ion-button')).toBeNull();
+      expect(text(view)).toContain('Stay tuned for ticket sales');
+      expect(view.querySelector('.website')).toBeNull();
+      expect(text(view)).not.toContain('data:');
+      view.querySelectorAll<HTMLElement>('.tickets *, .contact *').forEach((element) => element.click());
       expect(bed.browser.opened).toEqual([]);
     });
   });

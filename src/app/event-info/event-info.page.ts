@@ -24,11 +24,11 @@ import { Festival, Image, Sponsor } from '../models';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate } from '../shared/dates';
-import { pictureLink } from '../shared/picture-link';
+import { imageOf, pictureLink } from '../shared/picture-link';
 import { shuffle } from '../shared/shuffle';
-import { openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
+import { hasPictureAddress, openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
 import { SponsorsService } from '../sponsors.service';
-import { backTarget, dateLine, ticketAddress } from './event-info.rules';
+import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 
 const SPONSORS_LOADING_MS = 6000;
 
@@ -68,6 +68,11 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
   readonly festivalRead = signal(false);
   readonly dates = computed(() => dateLine(this.festival(), this));
   readonly ticketUrl = computed(() => ticketAddress(this.festival()));
+  readonly website = computed(() => websiteAddress(this.festival()));
+  readonly banner = computed(() => {
+    const banner = imageOf(this.festival()?.banner);
+    return banner && this.getImage(banner);
+  });
 
   /** The carousel measures its slides once the screen is on show. */
   readonly shown = signal(false);
@@ -94,6 +99,7 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
         busy: SPONSORS_LOADING_MS,
         fetch: () => this.sponsorsService.getSponsors(festival.id),
         expect: 'list',
+        fits: hasPictureAddress,
       })
       .then((loaded) => {
         if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));

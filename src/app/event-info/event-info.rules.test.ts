@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Festival } from '../models';
 import { getDate } from '../shared/dates';
-import { backTarget, dateLine, ticketAddress } from './event-info.rules';
+import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 
 describe('the event information rules', () => {
   it.each([
@@ -20,14 +20,29 @@ describe('the event information rules', () => {
     ['   ', undefined],
     [null, undefined],
     [undefined, undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<b>hi</b>', undefined],
+    ['tickets.example/harbour', undefined],
   ])('the ticket address %j sells tickets at %j', (ticket_url, address) => {
     expect(ticketAddress({ ticket_url })).toBe(address);
+  });
+
+  it.each([
+    ['https://harbour.example', 'https://harbour.example'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<b>hi</b>', undefined],
+    [2027, undefined],
+    [undefined, undefined],
+  ])('the website %j shows as %j', (url, address) => {
+    expect(websiteAddress({ url: url as string })).toBe(address);
   });
 
   it.each([
     ['stalls', [{ id: 1 }], 'home'],
     ['an empty stall list', [], 'festivals'],
     ['no stall list at all', undefined, 'festivals'],
+    ['only nulls for stalls', [null, 7], 'festivals'],
+    ['a text for a stall list', 'stalls', 'festivals'],
   ])('a festival with %s goes back to %s', (_case, stall, target) => {
     expect(backTarget({ stall } as Festival)).toBe(target);
     expect(backTarget(undefined)).toBe('festivals');

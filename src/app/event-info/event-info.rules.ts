@@ -1,4 +1,6 @@
 import { Festival } from '../models';
+import { recordsOf } from '../shared/shape';
+import { isWebAddress } from '../shared/web-address';
 
 /** The date line needs both dates readable: "17 October - 18 October". */
 export function dateLine(
@@ -10,13 +12,22 @@ export function dateLine(
   return start && end ? `${start} - ${end}` : '';
 }
 
-/** The ticket shop's address; one of blanks counts as none, so the screen says tickets are not on sale yet. */
+/**
+ * The ticket shop's address. One that is blank, or no web address at all (a
+ * `javascript:` one, say), counts as none: the screen says tickets are not on sale yet.
+ */
 export function ticketAddress(festival: Pick<Festival, 'ticket_url'> | undefined): string | undefined {
   const url = festival?.ticket_url;
-  return typeof url === 'string' && url.trim() !== '' ? url : undefined;
+  return isWebAddress(url) ? url : undefined;
+}
+
+/** The festival's website, shown and opened only when it is a web address. */
+export function websiteAddress(festival: Pick<Festival, 'url'> | undefined): string | undefined {
+  const url = festival?.url;
+  return isWebAddress(url) ? url : undefined;
 }
 
 /** With stalls the festival has a home screen to go back to; a record without a `stall` list has none. */
 export function backTarget(festival: Pick<Festival, 'stall'> | undefined): 'home' | 'festivals' {
-  return Array.isArray(festival?.stall) && festival.stall.length > 0 ? 'home' : 'festivals';
+  return recordsOf(festival?.stall).length > 0 ? 'home' : 'festivals';
 }

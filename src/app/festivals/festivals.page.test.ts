@@ -72,13 +72,25 @@ describe('FestivalsPage', () => {
       expect(rows()).toEqual([]);
     });
 
-    // An empty 200 body, or a record, is not a festival list; the saved one must survive it.
-    it.each([[''], ['{"id": 3}']])('keeps and shows the saved list when the answer is %j', async (answer) => {
-      body = answer;
+    // A null entry, and a name sent as a number: the other festivals show, the number by its digits.
+    it('skips what is no festival, shows a number name by its digits and saves the festivals whole', async () => {
+      const good = [festival(2, 'Second'), { ...festival(4, 'x'), name: 2027 } as unknown as Festival];
+      body = JSON.stringify([null, good[0], 7, { name: 'No id' }, good[1]]);
       const { rows, cache } = await open(odd.url, [festival(1, 'First')]);
-      await vi.waitFor(() => expect(rows()).toEqual(['FIRST']));
-      expect((await cache.readFestivals()).map((r) => r.data.name)).toEqual(['First']);
+      await vi.waitFor(() => expect(rows()).toEqual(['SECOND', '2027']));
+      await vi.waitFor(async () => expect((await cache.readFestivals()).map((r) => r.data)).toEqual(good));
     });
+
+    // An empty 200 body, or a record, is not a festival list; the saved one must survive it.
+    it.each([[''], ['{"id": 3}'], ['[null]'], ['[{"name": "No id"}]']])(
+      'keeps and shows the saved list when the answer is %j',
+      async (answer) => {
+        body = answer;
+        const { rows, cache } = await open(odd.url, [festival(1, 'First')]);
+        await vi.waitFor(() => expect(rows()).toEqual(['FIRST']));
+        expect((await cache.readFestivals()).map((r) => r.data.name)).toEqual(['First']);
+      },
+    );
   });
 
   it.each([

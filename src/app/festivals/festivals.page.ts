@@ -18,6 +18,8 @@ import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
+import { hasId } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { openInSystemBrowser } from '../shared/web-address';
 import { BreakLongWordsPipe } from '../shared/long-words';
 import { isLive } from './festivals.rules';
@@ -37,6 +39,7 @@ import { isLive } from './festivals.rules';
     IonIcon,
     UpperCasePipe,
     BreakLongWordsPipe,
+    TextPipe,
   ],
 })
 export class FestivalsPage implements OnInit {
@@ -69,6 +72,7 @@ export class FestivalsPage implements OnInit {
         busy: 'permanent',
         fetch: () => this.api.getFestivals(),
         expect: 'list',
+        fits: hasId,
         save: (festivals) => this.common.festivalsTableSave(festivals),
         read: () => this.getLocalData(),
       })

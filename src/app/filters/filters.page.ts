@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { debugLog } from '../debug-log';
+import { TextPipe } from '../shared/text.pipe';
 import {
   DEFAULT_SORT,
   SORT_BY_OPTIONS,
@@ -63,6 +64,7 @@ interface SelectChange {
     IonSelect,
     IonSelectOption,
     UpperCasePipe,
+    TextPipe,
   ],
 })
 export class FiltersPage {

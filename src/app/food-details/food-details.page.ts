@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { asText } from '../shared/text';
 
 export interface FoodDetailsResult {
   dismissed: true;
@@ -32,8 +33,8 @@ export class FoodDetailsPage {
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
 
-  readonly food = input<string | null | undefined>('');
-  readonly food_items = computed(() => this.food() ?? '');
+  readonly food = input<unknown>('');
+  readonly food_items = computed(() => asText(this.food()));
   readonly isDialog = !!this.dialog;
 
   constructor() {

@@ -19,7 +19,10 @@ import { LoadService } from '../load.service';
 import { Festival, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { hasId } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';
+import { asText } from '../shared/text';
+import { TextPipe } from '../shared/text.pipe';
 
 const FOOD_LOADING_MS = 20000;
 
@@ -37,6 +40,7 @@ const FOOD_LOADING_MS = 20000;
     IonContent,
     IonRippleEffect,
     UpperCasePipe,
+    TextPipe,
     NoFestivalComponent,
   ],
 })
@@ -75,7 +79,7 @@ export class FoodPage implements OnInit, ViewWillEnter {
 
   openBreweryProfile(stall: Stall): void {
     void this.nav.navigateForward('/stall-details', {
-      queryParams: { stallId: String(stall.id), type: 'food', food: stall.food_items || undefined },
+      queryParams: { stallId: String(stall.id), type: 'food', food: asText(stall.food_items) || undefined },
     });
   }
 
@@ -84,11 +88,12 @@ export class FoodPage implements OnInit, ViewWillEnter {
   }
 
   async presentModal(stall: Stall): Promise<void> {
-    if (!stall.food_items) return;
+    const food = asText(stall.food_items);
+    if (!food) return;
     try {
       const dialog = await this.modalController.create({
         component: FoodDetailsPage,
-        componentProps: { food: stall.food_items },
+        componentProps: { food },
         htmlAttributes: { 'aria-label': 'Food items' },
       });
       await dialog.present();
@@ -110,6 +115,7 @@ export class FoodPage implements OnInit, ViewWillEnter {
       busy: FOOD_LOADING_MS,
       fetch: () => this.api.getFoodStalls(festival.id),
       expect: 'list',
+      fits: hasId,
       save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
       read: async () => (await this.cache.readFoods(festival.id)).map((row) => row.data),
       offline,

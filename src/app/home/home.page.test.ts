@@ -57,6 +57,27 @@ describe('HomePage', () => {
     expect(text('.dates')).toBeUndefined();
   });
 
+  // A server that sends the name as a number: the screen shows its digits, and keeps its name and date lines.
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a number', 2027, '2027 KELVANTO', '2027'],
+    ['a record', { en: 'Harbour' }, 'KELVANTO', undefined],
+    ['markup', '<b>Harbour</b>', '<B>HARBOUR</B> KELVANTO', '<B>HARBOUR</B>'],
+  ])('shows a name that is %s as text', async (_case, name, title, nameLine) => {
+    const { text } = await open({ ...harbour, name } as Festival);
+    expect(text('ion-title')).toBe(title);
+    expect(text('.name')).toBe(nameLine);
+    expect(text('.dates')).toBe('17 OCTOBER - 18 OCTOBER 2026');
+  });
+
+  it.each([
+    ['a text', 'map.svg'],
+    ['a record without a file name', { id: 15 }],
+  ])('opens nothing for a map that is %s', async (_case, map) => {
+    const { tiles } = await open({ ...harbour, map } as Festival);
+    tiles()[3].click();
+    expect(bed.dialogs.opened).toEqual([]);
+  });
+
   it('opens the map dialog with the picture link of the map', async () => {
     const { tiles } = await open(harbour);
     tiles()[3].click();

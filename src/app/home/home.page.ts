@@ -18,7 +18,8 @@ import { Festival } from '../models';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { BreakLongWordsPipe } from '../shared/long-words';
-import { pictureLink } from '../shared/picture-link';
+import { pictureOf } from '../shared/picture-link';
+import { asText } from '../shared/text';
 import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
 
 @Component({
@@ -50,10 +51,10 @@ export class HomePage implements OnInit {
   readonly festival = signal<Festival | null | undefined>(undefined);
   readonly tiles = HOME_TILES;
 
-  readonly title = computed(() => `${this.festival()?.name ?? ''} KELVANTO`);
+  readonly title = computed(() => `${asText(this.festival()?.name)} KELVANTO`);
   readonly nameLine = computed(() => {
     const festival = this.festival();
-    return festival && showsNameLine(festival) ? (festival.name ?? '') : '';
+    return festival && showsNameLine(festival) ? asText(festival.name) : '';
   });
   readonly dates = computed(() => {
     const festival = this.festival();
@@ -69,9 +70,10 @@ export class HomePage implements OnInit {
     else void this.nav.navigateForward(tile.opens);
   }
 
+  /** Opens only for a map the guide can link to. */
   openMap(): void {
-    const map = this.festival()?.map;
-    if (map) void this.presentModal(pictureLink(this.constants.BASE_URL, map));
+    const mapUrl = pictureOf(this.constants.BASE_URL, this.festival()?.map);
+    if (mapUrl) void this.presentModal(mapUrl);
   }
 
   async presentModal(mapUrl: string): Promise<void> {

@@ -27,7 +27,7 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { ConstantsService } from '../constants.service';
 import { SelectedFestivalService } from '../selected-festival.service';
-import { pictureLink } from '../shared/picture-link';
+import { pictureOf } from '../shared/picture-link';
 
 export interface MapResult {
   dismissed: true;
@@ -66,7 +66,7 @@ export class MapPage implements OnInit, ViewDidEnter, OnDestroy {
   ngOnInit(): void {
     if (this.dialog || this.mapUrl()) return;
     void this.selectedFestival.load().then((festival) => {
-      if (festival?.map) this.festivalMapUrl.set(pictureLink(this.constants.BASE_URL, festival.map));
+      this.festivalMapUrl.set(pictureOf(this.constants.BASE_URL, festival?.map) ?? '');
     });
   }
 

@@ -72,6 +72,7 @@ describe('MyBeerPage', () => {
       // A server that never answers is given up after the client's time-out.
       await vi.waitFor(() => expect(screen.page.loaded()).toBe(true), { timeout: 5000 });
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+      // The list is drawn on the next round of change detection, not when the model is set.
       await screen.fixture.whenStable();
     };
     if (festival !== null) await show();

@@ -17,6 +17,8 @@ import { LoadService } from '../load.service';
 import { Drink, Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { hasId } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingText } from './my-beer.rules';
 
 const REFRESH_LOADING_MS = 10000;
@@ -36,6 +38,7 @@ const REFRESH_LOADING_MS = 10000;
     IonList,
     IonItem,
     UpperCasePipe,
+    TextPipe,
     NoFestivalComponent,
   ],
 })
@@ -96,6 +99,7 @@ export class MyBeerPage implements ViewWillEnter {
       busy: REFRESH_LOADING_MS,
       fetch: () => this.drinksService.getFavouriteDrinks({ ids: this.drinkIds() }),
       expect: 'list',
+      fits: hasId,
       read: async () => favourites,
     });
     if (showing !== this.showing || loaded.from === 'none') return;

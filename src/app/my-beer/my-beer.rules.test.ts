@@ -98,6 +98,8 @@ describe('ratingText', () => {
     ['', 'N/A'],
     [null, 'N/A'],
     [undefined, 'N/A'],
+    [{ avg: 4 }, 'N/A'],
+    [[4], 'N/A'],
   ])('%j shows as %j', (avg, text) => {
     expect(ratingText(avg)).toBe(text);
   });

@@ -1,5 +1,6 @@
 import { Drink } from '../models';
 import { sameId } from '../shared/ids';
+import { asText } from '../shared/text';
 
 /**
  * The favourites as stored, with the name and average rating of the first
@@ -26,10 +27,8 @@ export function favouriteIds(favourites: readonly Drink[]): number[] {
 
 /** The rating cell: the average as the record gives it, or "N/A" for a drink nobody has rated. */
 export function ratingText(avg: unknown): string {
-  if (avg === undefined || avg === null) return 'N/A';
-  if (typeof avg === 'number') return avg === 0 || Number.isNaN(avg) ? 'N/A' : String(avg);
-  const text = String(avg).trim();
-  return text === '' || Number(text) === 0 ? 'N/A' : String(avg);
+  const text = asText(avg);
+  return text.trim() === '' || Number(text) === 0 ? 'N/A' : text;
 }
 
 /** The query parameters that reopen a favourite's details; a field the record lacks gives no parameter. */

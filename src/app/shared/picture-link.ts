@@ -4,3 +4,21 @@ import { Image } from '../models';
 export function pictureLink(baseUrl: string, image: Pick<Image, 'id' | 'file_name'>): string {
   return `${baseUrl}storage/${image.id}/${image.file_name}`;
 }
+
+/** A field that names a picture the guide can link to: an Image record with a folder and a file name. */
+export function imageOf(value: unknown): Image | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { id, file_name } = value as Partial<Image>;
+  const folder = typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id !== '';
+  return folder && typeof file_name === 'string' && file_name !== '' ? (value as Image) : undefined;
+}
+
+/**
+ * The picture link of a field, or nothing when it names no picture. The link
+ * starts with the configured base address (or "storage/"), so no server text
+ * can turn it into a `javascript:` or `data:` address.
+ */
+export function pictureOf(baseUrl: string, value: unknown): string | undefined {
+  const image = imageOf(value);
+  return image && pictureLink(baseUrl, image);
+}

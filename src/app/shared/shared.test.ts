@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Stall } from '../models';
 import { getDate, getDateWithYear, getTime } from './dates';
+import { asText } from './text';
 import { sameId } from './ids';
 import { breakLongWords } from './long-words';
-import { pictureLink } from './picture-link';
+import { pictureLink, pictureOf } from './picture-link';
 import { shuffle } from './shuffle';
 import { getStallNumber } from './stall-number';
 import { isWebAddress, openInAppBrowser, openInSystemBrowser } from './web-address';
@@ -65,6 +66,35 @@ describe('pictureLink', () => {
       'https://festival.example/storage/15/map.png',
     );
   });
+
+  it.each([
+    [
+      'a picture record',
+      { id: 501, file_name: 'portrait.svg' },
+      'https://festival.example/storage/501/portrait.svg',
+    ],
+    [
+      'a folder given as text',
+      { id: '501', file_name: 'portrait.svg' },
+      'https://festival.example/storage/501/portrait.svg',
+    ],
+    ['null', null, undefined],
+    ['nothing', undefined, undefined],
+    ['a record without a file name', { id: 501 }, undefined],
+    ['a record without a folder', { file_name: 'portrait.svg' }, undefined],
+    ['a folder that is a record', { id: {}, file_name: 'portrait.svg' }, undefined],
+    ['a file name that is a list', { id: 501, file_name: ['a'] }, undefined],
+    ['an address as text', 'javascript:alert(1)', undefined],
+    ['a list', [{ id: 501, file_name: 'portrait.svg' }], undefined],
+    // Whatever the server writes, the link stays under the configured address.
+    [
+      'a script address as the file',
+      { id: 1, file_name: 'javascript:alert(1)' },
+      'https://festival.example/storage/1/javascript:alert(1)',
+    ],
+  ])('links %s to %j', (_case, image, link) => {
+    expect(pictureOf('https://festival.example/', image)).toBe(link);
+  });
 });
 
 describe('shuffle', () => {
@@ -123,6 +153,10 @@ describe('getStallNumber', () => {
     ['a link id sent as text', stall([link('3', 9)]), 9],
     ['nothing without a link to the festival', stall([link(2, '4')]), undefined],
     ['nothing without festival links', stall(undefined), undefined],
+    ['nothing for links that are no list', stall('3: 12A' as never), undefined],
+    ['the first link that is a record', stall([null, 'x', link(3, '7')] as never), '7'],
+    ['nothing for a pivot that is no record', stall([{ id: 3, pivot: '12A' }] as never), undefined],
+    ['nothing for a number that is a record', stall([link(3, { n: 1 } as never)]), undefined],
   ])('gives %s', (_case, record, number) => {
     expect(getStallNumber(record, { id: 3 })).toBe(number);
   });
@@ -130,6 +164,25 @@ describe('getStallNumber', () => {
   it('gives nothing for a missing stall or festival', () => {
     expect(getStallNumber(null, { id: 3 })).toBeUndefined();
     expect(getStallNumber(stall([link(3, '1')]), undefined)).toBeUndefined();
+  });
+});
+
+describe('asText', () => {
+  it.each([
+    ['4.75', '4.75'],
+    ['', ''],
+    [7.2, '7.2'],
+    [2027, '2027'],
+    [0, '0'],
+    [Infinity, ''],
+    [NaN, ''],
+    [true, ''],
+    [null, ''],
+    [undefined, ''],
+    [['Harbour'], ''],
+    [{ style: 'IPA' }, ''],
+  ])('shows %j as %j', (value, text) => {
+    expect(asText(value)).toBe(text);
   });
 });
 

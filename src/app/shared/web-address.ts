@@ -15,6 +15,11 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+/** A sponsor's slide needs a picture it can show: its `image` is a complete web address. */
+export function hasPictureAddress(record: Record<string, unknown>): boolean {
+  return isWebAddress(record['image']);
+}
+
 export function openInSystemBrowser(browser: WebBrowser, url: unknown): void {
   if (isWebAddress(url)) void browser.openInSystemBrowser(url.trim());
 }

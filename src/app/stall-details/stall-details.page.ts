@@ -12,7 +12,9 @@ import { CommonService } from '../common.service';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
-import { LoadService, isRecord } from '../load.service';
+import { LoadService } from '../load.service';
+import { recordsOf } from '../shared/shape';
+import { TextPipe } from '../shared/text.pipe';
 import { Drink, Festival, Id, Stall } from '../models';
 import { CacheRow, OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -34,6 +36,7 @@ const STALL_LOADING_MS = 5000;
     IonContent,
     UpperCasePipe,
     HeaderTitleComponent,
+    TextPipe,
   ],
 })
 export class StallDetailsPage implements OnInit, ViewDidEnter {
@@ -126,8 +129,7 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
     } catch (error) {
       debugLog('reading the stall drinks failed', error);
     }
-    const listed = this.rowOfFestival(await this.cache.readStall(stallId))?.data.drinks;
-    return Array.isArray(listed) ? (listed.filter(isRecord) as Drink[]) : [];
+    return recordsOf<Drink>(this.rowOfFestival(await this.cache.readStall(stallId))?.data.drinks);
   }
 
   private rowOfFestival<T>(rows: CacheRow<T>[]): CacheRow<T> | undefined {

@@ -1,6 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Drink } from '../../models';
+import { TextPipe } from '../../shared/text.pipe';
 
 /**
  * One white drink row: an optional first box (price, ABV or rating), then the
@@ -16,7 +17,7 @@ import { Drink } from '../../models';
         <span class="lead">{{ lead() }}</span>
       }
       <span class="main">
-        <span class="name">{{ drink().item ?? '' | uppercase }}</span>
+        <span class="name">{{ drink().item | text | uppercase }}</span>
         <span class="detail">{{ detail() }}</span>
       </span>
     </button>
@@ -81,7 +82,7 @@ import { Drink } from '../../models';
   `,
   host: { class: 'drink-row' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UpperCasePipe],
+  imports: [UpperCasePipe, TextPipe],
 })
 export class DrinkRowComponent {
   readonly drink = input.required<Drink>();

@@ -5,7 +5,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { ProgrammeAct } from '../../models';
 import { getTime } from '../../shared/dates';
-import { RowLayout, actsOfDay, isTwoDayRow, nameOf, textOf } from './timetable.rules';
+import { asText } from '../../shared/text';
+import { RowLayout, actsOfDay, isTwoDayRow, nameOf } from './timetable.rules';
 
 /** A programme laid out one tab per day: the tabs, the selected day's rows, or the empty text. */
 @Component({
@@ -48,7 +49,7 @@ export class TimetableComponent {
   }
 
   text(value: unknown): string {
-    return textOf(value);
+    return asText(value);
   }
 
   getTime(time: unknown): string {

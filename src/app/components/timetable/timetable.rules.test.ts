@@ -7,7 +7,6 @@ import {
   getDays,
   isTwoDayRow,
   nameOf,
-  pictureOf,
   shownTitle,
 } from './timetable.rules';
 
@@ -108,19 +107,9 @@ describe('a row', () => {
     ['an act by its act', record({ act: 'Lockgate', title: 'x' }), 'halves', 'Lockgate'],
     ['a master class by its title', record({ act: 'x', title: 'Hops 101' }), 'text-block', 'Hops 101'],
     ['a missing name as nothing', record({}), 'picture-block', ''],
-    ['a name that is no text as nothing', record({ act: 42 }), 'halves', ''],
+    ['a name that is a number by its digits', record({ act: 42 }), 'halves', '42'],
+    ['a name that is a record as nothing', record({ act: { name: 'x' } }), 'halves', ''],
   ] as const)('names %s', (_case, act, layout, name) => {
     expect(nameOf(act, layout)).toBe(name);
-  });
-
-  it.each([
-    ['a picture record', { id: 501, file_name: 'portrait.svg' }, true],
-    ['a null picture', null, false],
-    ['no picture field', undefined, false],
-    ['a picture without a file name', { id: 501 }, false],
-    ['a picture without an id', { file_name: 'portrait.svg' }, false],
-    ['a picture given as text', 'portrait.svg', false],
-  ])('links %s: %s', (_case, image, linked) => {
-    expect(pictureOf(record(image === undefined ? {} : { image }))).toEqual(linked ? image : undefined);
   });
 });

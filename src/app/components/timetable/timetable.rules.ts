@@ -1,5 +1,6 @@
-import { Image, ProgrammeAct } from '../../models';
+import { ProgrammeAct } from '../../models';
 import { ProgrammeTable } from '../../offline-cache';
+import { asText } from '../../shared/text';
 
 /**
  * How a row is drawn: "halves" puts the name and time beside a picture block,
@@ -101,25 +102,12 @@ export function actsOfDay<T extends ProgrammeAct>(acts: readonly T[], day: strin
   return acts.filter((act) => dayOf(act) === day);
 }
 
-/** An act's picture, when its record names one that can be linked to. */
-export function pictureOf(act: ProgrammeAct): Image | undefined {
-  const image = (act as { image?: unknown }).image;
-  if (typeof image !== 'object' || image === null) return undefined;
-  const { id, file_name } = image as Partial<Image>;
-  const linkable = (typeof id === 'number' || typeof id === 'string') && typeof file_name === 'string';
-  return linkable && file_name !== '' && String(id) !== '' ? (image as Image) : undefined;
-}
-
 /** Exactly two tabs share the row half and half; any other number may take the whole width each. */
 export function isTwoDayRow(days: readonly string[]): boolean {
   return days.length === 2;
 }
 
-/** The act's name: master classes carry a `title`, acts an `act`. Anything but text shows as nothing. */
+/** The act's name: master classes carry a `title`, acts an `act`. Anything but text or a number shows as nothing. */
 export function nameOf(act: ProgrammeAct, layout: RowLayout): string {
-  return textOf(layout === 'text-block' ? act['title'] : act['act']);
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return asText(layout === 'text-block' ? act['title'] : act['act']);
 }

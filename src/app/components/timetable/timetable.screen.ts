@@ -16,10 +16,11 @@ import { MusicService } from '../../music.service';
 import { OfflineCache } from '../../offline-cache';
 import { SelectedFestivalService } from '../../selected-festival.service';
 import { getTime } from '../../shared/dates';
-import { pictureLink } from '../../shared/picture-link';
+import { pictureOf } from '../../shared/picture-link';
+import { hasId } from '../../shared/shape';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
 import { TimetableComponent } from './timetable.component';
-import { ProgrammeOperation, TimetableMember, getDays, pictureOf, shownTitle } from './timetable.rules';
+import { ProgrammeOperation, TimetableMember, getDays, shownTitle } from './timetable.rules';
 
 /** The busy indicator closes itself after this long even when the server has not answered. */
 const PROGRAMME_LOADING_MS = 5000;
@@ -97,8 +98,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit,
 
   /** The act's picture link; "" when it has none. */
   getImage(act: ProgrammeAct): string {
-    const image = pictureOf(act);
-    return image ? pictureLink(this.constants.BASE_URL, image) : '';
+    return pictureOf(this.constants.BASE_URL, act['image']) ?? '';
   }
 
   /**
@@ -117,6 +117,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit,
         busy: PROGRAMME_LOADING_MS,
         fetch: () => this.ask(operation, festival.id),
         expect: 'list',
+        fits: hasId,
         save: (acts) => this.common.saveToLocal(acts, festival.id, table),
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
         offline,
