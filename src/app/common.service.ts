@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './debug-log';
@@ -17,6 +17,7 @@ export class CommonService {
   private readonly cache = inject(OfflineCache);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** Whether the phone has a network, as the platform last reported it. */
   readonly connectionAvailable = signal(true);
@@ -53,7 +54,7 @@ export class CommonService {
         message,
         duration: NOTICE_MS,
         position: 'bottom',
-        positionAnchor: footerOnTop(document),
+        positionAnchor: footerOnTop(this.document),
       });
       await toast.present();
     } catch (error) {
