@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
-import { goOffline, sendToBackgroundAndBack, storedFestival } from './support/visitor';
+import {
+  goOffline,
+  sendToBackgroundAndBack,
+  storedFestival,
+  waitForOfflineShell,
+  waitForSavedOnPhone,
+} from './support/visitor';
 
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
@@ -11,6 +17,40 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('starts on the festival list', '/', async (page) => {
       await page.waitForURL(/\/festivals$/);
       await page.locator('app-festivals ion-item').first().waitFor();
+    });
+  });
+
+  // A visitor who loses the signal while the service worker still fetches the other screens and
+  // the pictures, or just after an update of the guide, with only the new shell on the phone yet.
+  it('starts without signal once its service worker holds the shell alone', async () => {
+    await guide.visit('offline shell alone', '/festivals', async (page, phone) => {
+      await page.locator('app-festivals ion-item').first().waitFor();
+      const shown = await page.locator('app-festivals ion-item').allInnerTexts();
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      const dropped = await page.evaluate(async () => {
+        const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+          index: string;
+          assetGroups: { name: string; urls: string[] }[];
+        };
+        const rest = manifest.assetGroups.filter((g) => !g.urls.includes(manifest.index)).map((g) => g.name);
+        let count = 0;
+        for (const name of await caches.keys()) {
+          if (!rest.some((group) => name.includes(`:assets:${group}:cache`))) continue;
+          // Emptied, not deleted: the running service worker keeps its caches open.
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) count += Number(await cache.delete(request));
+        }
+        return count;
+      });
+      expect(dropped).toBeGreaterThan(0);
+      // Nor may the browser's own cache stand in for the service worker.
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      await goOffline(phone.context);
+      await page.reload();
+      await expect.poll(() => page.locator('app-festivals ion-item').allInnerTexts()).toEqual(shown);
     });
   });
 

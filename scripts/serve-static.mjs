@@ -19,7 +19,7 @@ const TYPES = {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.ico']);
 // The build names these by their content, so a browser may keep them; anything else is checked each time.
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED = /-[\w-]{8}\.(js|css)$/;
 
 /** Starts the server; gives the function that stops it. */
 export async function serveStatic(folder, port) {

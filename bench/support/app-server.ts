@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Names that the build gives a content hash: safe to keep for a year. */
-const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+const HASHED = /-[\w-]{8}\.(js|css)$/;
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
 
 interface File {
