@@ -107,13 +107,10 @@ describe('a visitor rates a drink', () => {
         'star-outline',
       ]);
       await dialog.locator('app-ion-rating .star').nth(2).click();
-      expect(await stars(page, 'ion-modal app-ratings')).toEqual([
-        'star',
-        'star',
-        'star',
-        'star-outline',
-        'star-outline',
-      ]);
+      // The stars are drawn again at the next frame, not within the tap.
+      await expect
+        .poll(() => stars(page, 'ion-modal app-ratings'))
+        .toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
       await keepScreenshot(page, 'rating-dialog');
       await dialog.getByText('SUBMIT REVIEW').click();
       await page.getByText('Your review posted successfully').waitFor();
