@@ -10,6 +10,30 @@ import {
   waitForSavedOnPhone,
 } from './support/visitor';
 
+/**
+ * Notes, in the page, the order in which the festival list's first row, the
+ * database's worker and the service worker's registration come.
+ */
+const START_ORDER = `(() => {
+  const order = (window.__startOrder = []);
+  const note = (what) => order.includes(what) || order.push(what);
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    note('service worker');
+    return register.apply(this, args);
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      note('database worker');
+      super(...args);
+    }
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('app-festivals ion-item')) note('festival list');
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
 
@@ -17,6 +41,25 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('starts on the festival list', '/', async (page) => {
       await page.waitForURL(/\/festivals$/);
       await page.locator('app-festivals ion-item').first().waitFor();
+    });
+  });
+
+  it('draws the festival list before it starts its database and its offline shell', async () => {
+    // A file of the guide's origin first, so that the notes are in place before the guide's first start.
+    await guide.visit('start order', '/favicon.png', async (page) => {
+      await page.context().addInitScript({ content: START_ORDER });
+      // A crowded network: the list's answer takes its time, and nothing else may start meanwhile.
+      await page.route('**/api/v1/app/festivals', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(new URL('/festivals', page.url()).href);
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
+      expect(order[0]).toBe('festival list');
+      expect([...order].sort()).toEqual(['database worker', 'festival list', 'service worker']);
     });
   });
 
