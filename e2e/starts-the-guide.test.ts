@@ -112,9 +112,20 @@ describe('the guide as a visitor starts it', () => {
   it('opens the side menu by a swipe from the left edge, and it leads home', async () => {
     await guide.visit('side menu by swipe', '/festivals', async (page) => {
       await page.locator('app-festivals ion-item').first().waitFor();
-      await swipeFromLeftEdge(page);
       const menu = page.locator('ion-menu');
-      await menu.getByText('Menu').waitFor();
+      // The menu comes just after the list: a swipe before it opens nothing, and the visitor swipes again.
+      await expect
+        .poll(async () => {
+          await swipeFromLeftEdge(page);
+          return menu
+            .getByText('Menu')
+            .waitFor({ timeout: 1000 })
+            .then(
+              () => true,
+              () => false,
+            );
+        })
+        .toBe(true);
       await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);
     });
