@@ -178,8 +178,9 @@ describe('a visitor browses the drinks of a live festival', () => {
       await openDrinks(page);
       const before = await texts(stallRows(page));
       await waitForOfflineShell(page);
-      // The stalls are saved in one transaction: one of them on the phone means all of them are.
-      await waitForSavedOnPhone(page, 'Fjellbrygg Kollektiv');
+      // The stalls are saved in one transaction: one of them on the phone means all of them are. Its
+      // story, since the festival list on the phone names the stalls too.
+      await waitForSavedOnPhone(page, 'Fjellbrygg Kollektiv has been making drinks in Norrow');
       await goOffline(phone.context);
       await page.reload();
       await stallRows(page).first().waitFor();

@@ -96,9 +96,10 @@ describe('a visitor finds food', () => {
       await expect.poll(async () => (await rows(page)).length).toBe(10);
       const seen = await rows(page);
       await waitForOfflineShell(page);
-      // The list is saved in one transaction: its last stall on the phone means all of it is.
+      // The list is saved in one transaction: its last stall on the phone means all of it is. Its food,
+      // since the festival list on the phone names the stalls too.
       const stalls = await published(page, 3);
-      await waitForSavedOnPhone(page, stalls[stalls.length - 1].name);
+      await waitForSavedOnPhone(page, stalls[stalls.length - 1].food_items!);
 
       await goOffline(phone.context);
       await openFood(page);

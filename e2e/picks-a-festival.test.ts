@@ -94,7 +94,7 @@ describe('a visitor picks a festival', () => {
       await page.locator('app-festivals .logo img').waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
       expect(await festivalRows(page).count()).toBe(0);
-      await page.locator('app-festivals ion-footer ion-icon').first().waitFor();
+      await page.locator('app-festivals ion-footer button[aria-label="Kelvanto on Facebook"]').waitFor();
       await expectNoAxeViolations(page);
     });
   });

@@ -107,6 +107,7 @@ describe('a visitor rates a drink', () => {
         .poll(() => stars(page, 'ion-modal app-ratings'))
         .toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
       await dialog.locator('app-ion-rating .star').nth(2).click();
+      // The stars are drawn again at the next frame, not within the tap.
       await expect
         .poll(() => stars(page, 'ion-modal app-ratings'))
         .toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);

@@ -107,9 +107,10 @@ describe('a visitor reads a brewery profile', () => {
       await selectFestival(page, HARBOUR);
       // Back from the pocket, the guide files the festival's stalls with what they pour.
       await sendToBackgroundAndBack(page);
+      // Opening the profile by its address reloads the guide: let the stalls land first.
+      await waitForSavedOnPhone(page, (await api<Stall>(`stall/details/${BREWERY}`)).description);
       const expected = await expectedBrewery();
       expect(await openProfile(page, BREWERY, 'drinks')).toEqual(expected);
-      await waitForSavedOnPhone(page, (await api<Stall>(`stall/details/${BREWERY}`)).description);
       await waitForOfflineShell(page);
 
       guide.guide.setServerReachable(false);

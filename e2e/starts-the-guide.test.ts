@@ -4,7 +4,38 @@ import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
 import { waitForStillScreen } from './support/screens';
-import { goOffline, goOnline, sendToBackgroundAndBack, storedFestival } from './support/visitor';
+import {
+  goOffline,
+  goOnline,
+  sendToBackgroundAndBack,
+  storedFestival,
+  waitForOfflineShell,
+  waitForSavedOnPhone,
+} from './support/visitor';
+
+/**
+ * Notes, in the page, the order in which the festival list's first row, the
+ * database's worker and the service worker's registration come.
+ */
+const START_ORDER = `(() => {
+  const order = (window.__startOrder = []);
+  const note = (what) => order.includes(what) || order.push(what);
+  const register = ServiceWorkerContainer.prototype.register;
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    note('service worker');
+    return register.apply(this, args);
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(...args) {
+      note('database worker');
+      super(...args);
+    }
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('app-festivals ion-item')) note('festival list');
+  }).observe(document, { childList: true, subtree: true });
+})();`;
 
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
@@ -14,6 +45,59 @@ describe('the guide as a visitor starts it', () => {
       await page.waitForURL(/\/festivals$/);
       await page.locator('app-festivals ion-item').first().waitFor();
       await expectNoAxeViolations(page);
+    });
+  });
+
+  it('draws the festival list before it starts its database and its offline shell', async () => {
+    // A file of the guide's origin first, so that the notes are in place before the guide's first start.
+    await guide.visit('start order', '/favicon.png', async (page) => {
+      await page.context().addInitScript({ content: START_ORDER });
+      // A crowded network: the list's answer takes its time, and nothing else may start meanwhile.
+      await page.route('**/api/v1/app/festivals', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(new URL('/festivals', page.url()).href);
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
+      expect(order[0]).toBe('festival list');
+      expect([...order].sort()).toEqual(['database worker', 'festival list', 'service worker']);
+    });
+  });
+
+  // A visitor who loses the signal while the service worker still fetches the other screens and
+  // the pictures, or just after an update of the guide, with only the new shell on the phone yet.
+  it('starts without signal once its service worker holds the shell alone', async () => {
+    await guide.visit('offline shell alone', '/festivals', async (page, phone) => {
+      await page.locator('app-festivals ion-item').first().waitFor();
+      const shown = await page.locator('app-festivals ion-item').allInnerTexts();
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      const dropped = await page.evaluate(async () => {
+        const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
+          index: string;
+          assetGroups: { name: string; urls: string[] }[];
+        };
+        const rest = manifest.assetGroups.filter((g) => !g.urls.includes(manifest.index)).map((g) => g.name);
+        let count = 0;
+        for (const name of await caches.keys()) {
+          if (!rest.some((group) => name.includes(`:assets:${group}:cache`))) continue;
+          // Emptied, not deleted: the running service worker keeps its caches open.
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) count += Number(await cache.delete(request));
+        }
+        return count;
+      });
+      expect(dropped).toBeGreaterThan(0);
+      // Nor may the browser's own cache stand in for the service worker.
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+      await goOffline(phone.context);
+      await page.reload();
+      await expect.poll(() => page.locator('app-festivals ion-item').allInnerTexts()).toEqual(shown);
     });
   });
 
@@ -50,9 +134,20 @@ describe('the guide as a visitor starts it', () => {
   it('opens the side menu by a swipe from the left edge, and it leads home', async () => {
     await guide.visit('side menu by swipe', '/festivals', async (page) => {
       await page.locator('app-festivals ion-item').first().waitFor();
-      await swipeFromLeftEdge(page);
       const menu = page.locator('ion-menu');
-      await menu.getByText('Menu').waitFor();
+      // The menu comes just after the list: a swipe before it opens nothing, and the visitor swipes again.
+      await expect
+        .poll(async () => {
+          await swipeFromLeftEdge(page);
+          return menu
+            .getByText('Menu')
+            .waitFor({ timeout: 1000 })
+            .then(
+              () => true,
+              () => false,
+            );
+        })
+        .toBe(true);
       await expectNoAxeViolations(page, 'the side menu');
       await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);

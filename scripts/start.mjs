@@ -1,7 +1,7 @@
 // `npm start`: the sample festival server and the guide together; Ctrl-C stops both.
 // `npm run preview`: the same with the production build and its service worker, to try the guide offline.
 import { spawn } from 'node:child_process';
-import { runNg } from './ng.mjs';
+import { build, runNg } from './ng.mjs';
 import { ensurePortFree, portSetting } from './ports.mjs';
 import { serveStatic } from './serve-static.mjs';
 import { festivalServerUrl } from './settings.mjs';
@@ -29,8 +29,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 if (preview) {
-  const build = runNg(['build', '--progress=false']);
-  const code = await new Promise((resolve) => build.on('exit', resolve));
+  const code = await build(['--progress=false']);
   if (code !== 0) {
     console.error('The production build failed.');
     process.exit(code ?? 1);

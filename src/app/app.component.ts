@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import { DrinksService } from './drinks.service';
 import { FestivalsService } from './festivals.service';
 import { LoadService } from './load.service';
 import { Festival, Stall } from './models';
+import { FIRST_SCREEN } from './platform/first-screen';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/lifecycle';
 import { NETWORK } from './platform/network';
 import { SelectedFestivalService } from './selected-festival.service';
@@ -67,9 +68,13 @@ export class AppComponent {
     { title: 'Home', url: '/home' },
   ];
 
+  /** Set once the first screen is shown; the side menu is drawn from then on. */
+  readonly firstScreenShown = signal(false);
+
   private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor() {
+    void inject(FIRST_SCREEN).then(() => this.firstScreenShown.set(true));
     inject(DestroyRef).onDestroy(() => this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe()));
     void this.initializeApp();
   }

@@ -1,11 +1,10 @@
 import { Routes } from '@angular/router';
+import { FestivalsPage } from './festivals/festivals.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'festivals', pathMatch: 'full' },
-  {
-    path: 'festivals',
-    loadComponent: () => import('./festivals/festivals.page').then((m) => m.FestivalsPage),
-  },
+  // The first screen of every start comes with the app, a request sooner than a screen of its own.
+  { path: 'festivals', component: FestivalsPage },
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   {
     path: 'event-info',

@@ -69,6 +69,8 @@ export class CommonService {
         duration,
         spinner: 'crescent',
         cssClass: 'busy-indicator',
+        // Without the fade in and out, the screen under it takes taps the moment its answer is drawn.
+        animated: false,
       });
       await loading.present();
       if (!this.isLoading) {

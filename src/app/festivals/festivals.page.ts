@@ -2,13 +2,11 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { FestivalsService } from '../festivals.service';
@@ -36,7 +34,6 @@ import { isLive } from './festivals.rules';
     IonLabel,
     IonFooter,
     IonToolbar,
-    IonIcon,
     UpperCasePipe,
     BreakLongWordsPipe,
     TextPipe,
@@ -55,10 +52,10 @@ export class FestivalsPage implements OnInit {
   readonly festivals = signal<Festival[]>([]);
   readonly facebookUrl = this.settings.facebookUrl;
   readonly instagramUrl = this.settings.instagramUrl;
-
-  constructor() {
-    addIcons({ logoFacebook, logoInstagram });
-  }
+  // The two logos are drawn from the icon set's pictures, not by its icon component: the first
+  // screen needs no other icon, and the component's code then comes with the screens that use it.
+  readonly facebookLogo = `url("${logoFacebook}")`;
+  readonly instagramLogo = `url("${logoInstagram}")`;
 
   ngOnInit(): void {
     this.getFestivals();

@@ -1,6 +1,8 @@
 import { SqlDatabase, SqlEngine, SqlRow, SqlStatement, SqlTransaction, SqlValue } from './sql-database';
 import { HandoverError } from './sql-engine';
 
+const READ = /^\s*select\b/i;
+
 /** A handover happens when a tab closes; more in a row than this means something else is wrong. */
 const HANDOVER_RETRIES = 5;
 
@@ -15,6 +17,8 @@ export class SerialDatabase implements SqlDatabase {
   constructor(private readonly engine: SqlEngine) {}
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    // Writes may wait for a late engine; a read means a screen waits, so the engine opens now.
+    if (READ.test(sql)) this.engine.openNow?.();
     return this.enqueue(async () => (await this.engine.execute([{ sql, params }]))[0] ?? []);
   }
 

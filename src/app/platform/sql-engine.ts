@@ -21,6 +21,8 @@ export interface SqlStatement {
  */
 export interface SqlEngine {
   execute(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /** An engine that opens late opens at once (someone waits for rows); the others ignore it. */
+  openNow?(): void;
 }
 
 /**
