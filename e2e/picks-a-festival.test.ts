@@ -111,3 +111,24 @@ describe('a visitor picks a festival', () => {
     });
   });
 });
+
+// A visitor at the gate whose signal drops in the first seconds of the guide's first start.
+describe('a visitor who loses the signal on a first visit', () => {
+  const guide = useGuide();
+
+  it('reaches the festival once the signal is back, though a tap without it could not fetch the screen', async () => {
+    await guide.visit('festival after signal back', '/festivals', async (page, phone) => {
+      await festivalRows(page).first().waitFor();
+      await goOffline(phone.context);
+      await festivalRows(page).getByText('KELVANTO HARBOUR BEER FESTIVAL', { exact: true }).click();
+      await page.locator('ion-toast').filter({ hasText: 'Network Disconnected' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/festivals');
+
+      await goOnline(phone.context);
+      await festivalRows(page).getByText('KELVANTO HARBOUR BEER FESTIVAL', { exact: true }).click();
+      await page.locator('app-home .tile').first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/home');
+      expect((await storedFestival(page))?.['name']).toBe('Kelvanto Harbour Beer Festival');
+    });
+  });
+});

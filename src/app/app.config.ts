@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideToolkit } from './toolkit';
 import { routes } from './app.routes';
+import { reloadForMissingScreen } from './platform/missing-screen';
 import { provideOfflineShell } from './platform/offline-shell';
 import { providePlatform } from './platform/platform.providers';
 
@@ -12,7 +13,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideToolkit({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(reloadForMissingScreen)),
     provideHttpClient(withFetch()),
     providePlatform(),
     provideOfflineShell(),

@@ -1,4 +1,5 @@
 import { ApplicationRef, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -39,6 +40,18 @@ async function firstScreenShown(router: Router, app: ApplicationRef): Promise<vo
   await Promise.race([shown, new Promise((resolve) => (timer = setTimeout(resolve, LIMIT_MS)))]);
   clearTimeout(timer);
   await idle();
+  await filesCanArrive();
+}
+
+/**
+ * On a first visit that has lost its signal, the files still to come would
+ * fail, and a module that failed once stays failed until the page reloads:
+ * wait for the signal instead. Files from the phone or the service worker can
+ * always come.
+ */
+async function filesCanArrive(): Promise<void> {
+  if (Capacitor.isNativePlatform() || navigator.onLine || navigator.serviceWorker?.controller) return;
+  await new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
 }
 
 function idle(): Promise<void> {
