@@ -3,17 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startLocalServer } from '../../src/testing/http-servers';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+import { CONTENT_TYPES } from '../../e2e/support/content-types';
 
 /** Names that the build gives a content hash: safe to keep for a year. */
 const HASHED = /-[\w-]{8}\.(js|css)$/;
@@ -44,7 +34,7 @@ export async function startAppServer(folder: string, festivalServer: string): Pr
     const extension = extname(path);
     const body = await readFile(path);
     files.set(`/${relative(folder, path)}`, {
-      type: TYPES[extension] ?? 'application/octet-stream',
+      type: CONTENT_TYPES[extension] ?? 'application/octet-stream',
       body,
       gzip: COMPRESSED.has(extension) ? gzipSync(body) : undefined,
       cache: HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -3,18 +3,7 @@ import { extname, join, normalize } from 'node:path';
 import { startFestivalServer } from '../../server/festival-server';
 import { startLocalServer } from '../../src/testing/http-servers';
 import { guideBuild } from './guide-build';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
+import { CONTENT_TYPES } from './content-types';
 
 export interface GuideServer {
   /** The guide's address; its festival server answers on the same origin. */
@@ -51,12 +40,12 @@ export async function startGuide(): Promise<GuideServer> {
       ? await readFile(file).catch(() => undefined)
       : undefined;
     if (content) {
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
       response.end(content);
     } else if (!path.includes('.')) {
       // Every route of the guide is its one page.
       response
-        .writeHead(200, { 'content-type': TYPES['.html'] })
+        .writeHead(200, { 'content-type': CONTENT_TYPES['.html'] })
         .end(await readFile(join(guideBuild, 'index.html')));
     } else {
       response.writeHead(404).end();
