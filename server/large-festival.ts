@@ -8,6 +8,7 @@
 
 import { between, pick, pickSome, seededRandom, type Random } from './random';
 import type { AppearanceSeed, DrinkSeed, PourSeed, RatingSeed, StallSeed, StyleRecord } from './sample-data';
+import { DIFFICULTIES, TASTING_NOTES, list } from './drink-words';
 
 export const GREAT_HALL = 11;
 
@@ -41,10 +42,6 @@ export interface LargeFestival {
 
 /** Position in the hall → stall id: a permutation, so that the answer's order is not the numbers' order. */
 const stallId = (position: number): number => FIRST_STALL_ID + ((position * 7 + 3) % LARGE_STALL_COUNT);
-
-function list(text: string): string[] {
-  return text.split(', ');
-}
 
 // Mixed case and accents on purpose: the text sorts compare code units, the search folds both.
 const stallFirstNames = list(
@@ -101,14 +98,6 @@ const drinkSecondWords = list(
     'Gate, Hearth, Ingle, Jackdaw, Kiln, Loom, Mill, Nook, Orchard, Pike, Quarry, Rampart, Sledge, Tinder, Vane',
 );
 
-const notes: Record<string, string[]> = {
-  Beer: list(
-    'Citrus, Pine, Biscuit, Caramel, Roasted coffee, Dark chocolate, Tropical fruit, Grassy, Clove, Toffee, Resin, Lemon peel, Bready',
-  ),
-  Cider: list('Crisp apple, Tannic, Honeyed, Pear drop, Farmyard, Tart, Oaky, Bramble'),
-  Mead: list('Wildflower honey, Warming spice, Blackcurrant, Vanilla, Floral, Ginger'),
-  Wine: list('Cherry, Gooseberry, Mineral, Peach, Dry finish, Peppery, Apricot'),
-};
 const abvRange: Record<string, [number, number]> = {
   Beer: [2.8, 11.5],
   Cider: [4, 8.4],
@@ -121,7 +110,6 @@ const priceRange: Record<string, [number, number]> = {
   Mead: [6, 9.5],
   Wine: [6.5, 10],
 };
-const difficulties = ['Easy Drinking', 'Balanced', 'Complex', 'Challenging'];
 
 /** The stall's own number: mostly whole numbers, some numeric text, "12A" pairs, a leading blank, a few words. */
 function ownNumber(position: number): number | string {
@@ -181,8 +169,8 @@ class DrinkMaker {
     const [priceLow, priceHigh] = priceRange[type];
     const abv = between(random, abvLow, abvHigh, 0.1);
     const price = between(random, priceLow, priceHigh, 0.25);
-    const tasted = pickSome(random, notes[type], 2 + Math.floor(random() * 2));
-    const difficulty = pick(random, difficulties);
+    const tasted = pickSome(random, TASTING_NOTES[type], 2 + Math.floor(random() * 2));
+    const difficulty = pick(random, DIFFICULTIES);
     let item = `${pick(random, drinkFirstWords)} ${pick(random, drinkSecondWords)}`;
     if (random() < 0.85) item += ` ${style.style}`;
     if (index % 27 === 13) item = item.toLowerCase();

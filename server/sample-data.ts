@@ -6,6 +6,7 @@
 
 import { buildLargeFestival, GREAT_HALL } from './large-festival';
 import { between, pick, pickSome, seededRandom, type Random } from './random';
+import { DIFFICULTIES, TASTING_NOTES, list } from './drink-words';
 
 export interface ImageRef {
   id: number | string;
@@ -137,10 +138,6 @@ export const AUTUMN = 1;
 export { GREAT_HALL };
 
 const SITE = 'https://example.com/kelvanto';
-
-function list(text: string): string[] {
-  return text.split(', ');
-}
 
 const festivals: FestivalSeed[] = [
   {
@@ -314,14 +311,6 @@ const styles = buildStyles();
 /** A house blend that belongs to no drink type. */
 const guestBlend: StyleRecord = { id: 99, style: 'Guest Blend', parent: null };
 
-const notes: Record<string, string[]> = {
-  Beer: list(
-    'Citrus, Pine, Biscuit, Caramel, Roasted coffee, Dark chocolate, Tropical fruit, Grassy, Clove, Toffee, Resin, Lemon peel, Bready',
-  ),
-  Cider: list('Crisp apple, Tannic, Honeyed, Pear drop, Farmyard, Tart, Oaky, Bramble'),
-  Mead: list('Wildflower honey, Warming spice, Blackcurrant, Vanilla, Floral, Ginger'),
-  Wine: list('Cherry, Gooseberry, Mineral, Peach, Dry finish, Peppery, Apricot'),
-};
 const abvRange: Record<string, [number, number]> = {
   Beer: [3.4, 10.5],
   Cider: [4, 8.4],
@@ -334,7 +323,6 @@ const priceRange: Record<string, [number, number]> = {
   Mead: [6, 9],
   Wine: [6.5, 9.5],
 };
-const difficulties = ['Easy Drinking', 'Balanced', 'Complex', 'Challenging'];
 
 const nameWords = [
   list(
@@ -370,8 +358,8 @@ class DrinkMaker {
     const [priceLow, priceHigh] = priceRange[type];
     const abv = between(this.random, abvLow, abvHigh, 0.1);
     const price = between(this.random, priceLow, priceHigh, 0.25);
-    const tasted = pickSome(this.random, notes[type], 2 + Math.floor(this.random() * 2));
-    const difficulty = pick(this.random, difficulties);
+    const tasted = pickSome(this.random, TASTING_NOTES[type], 2 + Math.floor(this.random() * 2));
+    const difficulty = pick(this.random, DIFFICULTIES);
     const styled = id % 13 !== 6 && id % 29 !== 0;
     const notesText = capitalise(tasted.map((note) => note.toLowerCase()).join(', '));
     const description = `${kindOfDrink(styled ? style : null, type)} from ${maker}. ${notesText}. ${pick(this.random, finishes)}`;
