@@ -160,7 +160,7 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
   async getLocalStalls(): Promise<void> {
     const festival = this.festival();
     if (!festival) return;
-    const loaded = await this.load.cacheThenServer<(Stall | null)[]>({
+    const loaded = await this.load.cacheThenServer<Stall[]>({
       name: 'getStalls',
       read: async () => (await this.cache.readStalls(Number(festival.id))).map((row) => row.data),
       online: () => this.load.hasConnection(),
@@ -171,7 +171,7 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
       save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
     });
     if (loaded.from === 'none') return;
-    this.stalls.set(sortStalls(loaded.value.filter(isRecord), this.stallSort));
+    this.stalls.set(sortStalls(loaded.value, this.stallSort));
     this.collectFilterDetails();
     // The visitor's filter still holds after drink details, so it is applied again with the sort.
     this.applyFilter();
