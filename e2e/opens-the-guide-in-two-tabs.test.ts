@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { selectFestival } from './support/festival';
+import { festivalNames, selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
 
@@ -21,12 +21,6 @@ function troublesOf(page: Page): string[] {
     if (/sqlite|database|access handle/i.test(message.text())) troubles.push(message.text());
   });
   return troubles;
-}
-
-async function festivalNames(page: Page): Promise<string[]> {
-  const rows = page.locator('app-festivals ion-item');
-  await rows.first().waitFor();
-  return (await rows.allInnerTexts()).map((name) => name.trim());
 }
 
 async function myBeerNames(page: Page): Promise<string[]> {

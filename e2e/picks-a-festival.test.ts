@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
-import { selectFestival } from './support/festival';
+import { festivalNames, festivalRows, selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import {
@@ -12,13 +12,6 @@ import {
   waitForOfflineShell,
   waitForSavedOnPhone,
 } from './support/visitor';
-
-const festivalRows = (page: Page) => page.locator('app-festivals ion-item');
-
-async function festivalNames(page: Page): Promise<string[]> {
-  await festivalRows(page).first().waitFor();
-  return (await festivalRows(page).allInnerTexts()).map((name) => name.trim());
-}
 
 /** The festivals' names as the server publishes them, in its order, written in capitals as the list shows them. */
 async function publishedNames(page: Page): Promise<string[]> {

@@ -10,3 +10,12 @@ export async function selectFestival(page: Page, name: string): Promise<void> {
   await page.locator('app-festivals ion-item').getByText(name.toUpperCase(), { exact: true }).click();
   await page.waitForURL(/\/(home|event-info)$/);
 }
+
+/** The rows of the festival list. */
+export const festivalRows = (page: Page) => page.locator('app-festivals ion-item');
+
+/** The festival list's names as shown, once its first row is drawn. */
+export async function festivalNames(page: Page): Promise<string[]> {
+  await festivalRows(page).first().waitFor();
+  return (await festivalRows(page).allInnerTexts()).map((name) => name.trim());
+}
