@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_NAME, type SqlRow, type SqlStatement } from '../src/app/platform/sql-database';
+import { DATABASE_NAME, type SqlRow, type SqlStatement } from '../src/app/platform/sql/sql-database';
 import type { LocalServer } from '../src/testing/http-servers';
 import { startSqliteHarness } from './sqlite-harness/serve';
 import {

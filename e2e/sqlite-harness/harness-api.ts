@@ -1,5 +1,5 @@
 import type { OfflineCache } from '../../src/app/offline-cache';
-import type { SqlDatabase, SqlEngine } from '../../src/app/platform/sql-database';
+import type { SqlDatabase, SqlEngine } from '../../src/app/platform/sql/sql-database';
 
 /** What the harness page puts on `window` for Playwright to call. */
 export interface SqliteHarness {

@@ -1,6 +1,6 @@
 import { OfflineCache } from '../../src/app/offline-cache';
-import { SerialDatabase } from '../../src/app/platform/serial-database';
-import { WebSqlEngine } from '../../src/app/platform/web-sql-engine';
+import { SerialDatabase } from '../../src/app/platform/sql/serial-database';
+import { WebSqlEngine } from '../../src/app/platform/sql/web-sql-engine';
 import type { SqliteHarness } from './harness-api';
 
 const db = new SerialDatabase(new WebSqlEngine(() => new Worker('./worker.js', { type: 'module' })));

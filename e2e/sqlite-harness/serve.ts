@@ -22,7 +22,7 @@ function bundle(): Promise<Map<string, Uint8Array>> {
       absWorkingDir: root,
       entryPoints: {
         harness: join(here, 'harness.ts'),
-        worker: join(root, 'src/app/platform/web-sqlite.worker.ts'),
+        worker: join(root, 'src/app/platform/sql/web-sqlite.worker.ts'),
       },
       outdir: join(root, 'out-tsc/sqlite-harness'),
       bundle: true,

@@ -4,8 +4,8 @@ import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideToolkit } from './toolkit';
 import { routes } from './app.routes';
-import { reloadForMissingScreen } from './platform/missing-screen';
-import { provideOfflineShell } from './platform/offline-shell';
+import { reloadForMissingScreen } from './platform/start-up/missing-screen';
+import { provideOfflineShell } from './platform/start-up/offline-shell';
 import { providePlatform } from './platform/platform.providers';
 
 export const appConfig: ApplicationConfig = {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-overlays';
 import { openTestDatabase } from '../testing/node-sql-engine';
 import { CommonService, footerOnTop } from './common.service';
-import { SQL_DATABASE } from './platform/sql-database';
+import { SQL_DATABASE } from './platform/sql/sql-database';
 
 describe('CommonService busy indicator and notices', () => {
   let loadings: FakeOverlayController;

@@ -32,7 +32,7 @@ import { Drink, Festival, ProgrammeAct, Sponsor, Stall } from './models';
 import { MusicPage } from './music/music.page';
 import { MyBeerPage } from './my-beer/my-beer.page';
 import { CACHE_TABLES, CacheTable, OfflineCache } from './offline-cache';
-import { SqlRow } from './platform/sql-database';
+import { SqlRow } from './platform/sql/sql-database';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from './selected-festival.service';
 import { StallDetailsPage } from './stall-details/stall-details.page';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CommonService } from './common.service';
 import { debugLog } from './debug-log';
-import { NETWORK } from './platform/network';
+import { NETWORK } from './platform/ports/network';
 import { isRecord } from './shared/shape';
 
 /** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */

@@ -3,8 +3,8 @@ import { FailingEngine } from '../testing/failing-engine';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
 import { OfflineCache } from './offline-cache';
-import { SerialDatabase } from './platform/serial-database';
-import { SqlDatabase } from './platform/sql-database';
+import { SerialDatabase } from './platform/sql/serial-database';
+import { SqlDatabase } from './platform/sql/sql-database';
 
 const festival = (id: number | string, name: string): Festival => ({ id, name, status: 'live', stall: [] });
 const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
 import { Drink, Festival, Id, ProgrammeAct, Stall } from './models';
-import { SQL_DATABASE, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql-database';
+import { SQL_DATABASE, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql/sql-database';
 
 /** The programme tables, named by the type that the timetables save under. */
 export type ProgrammeTable = 'musics' | 'comedies' | 'classes';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
 import { Festival } from './models';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE } from './platform/ports/key-value-store';
 import { hasId, isRecord } from './shared/shape';
 
 export const SELECTED_FESTIVAL_KEY = 'kelvanto_selected_festival';

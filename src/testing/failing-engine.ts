@@ -1,4 +1,4 @@
-import { SqlEngine, SqlRow, SqlStatement } from '../app/platform/sql-database';
+import { SqlEngine, SqlRow, SqlStatement } from '../app/platform/sql/sql-database';
 
 /** Wraps a real engine and fails the statements that `fails` picks, like a full disk would. */
 export class FailingEngine implements SqlEngine {

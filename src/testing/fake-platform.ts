@@ -1,5 +1,5 @@
-import { AppLifecycle, Unsubscribe } from '../app/platform/lifecycle';
-import { ConnectionStatus, NetworkInfo } from '../app/platform/network';
+import { AppLifecycle, Unsubscribe } from '../app/platform/ports/lifecycle';
+import { ConnectionStatus, NetworkInfo } from '../app/platform/ports/network';
 
 /** Adds `listener` to `list` and gives the way to take it out again. */
 function subscribe<T>(list: T[], listener: T): Unsubscribe {

@@ -1,4 +1,4 @@
-import { TabChannel, TabLocks, TabMessage } from '../app/platform/tab-shared-sql-engine';
+import { TabChannel, TabLocks, TabMessage } from '../app/platform/sql/tab-shared-sql-engine';
 
 interface Waiter {
   tab: string;

@@ -1,4 +1,4 @@
-import { WebBrowser } from '../app/platform/web-browser';
+import { WebBrowser } from '../app/platform/ports/web-browser';
 
 export class FakeWebBrowser implements WebBrowser {
   readonly opened: { where: 'system' | 'in-app'; url: string }[] = [];

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SerialDatabase } from '../app/platform/serial-database';
-import { SqlEngine, SqlRow, SqlStatement } from '../app/platform/sql-database';
-import { SqliteExecutor } from '../app/platform/sqlite-executor';
+import { SerialDatabase } from '../app/platform/sql/serial-database';
+import { SqlEngine, SqlRow, SqlStatement } from '../app/platform/sql/sql-database';
+import { SqliteExecutor } from '../app/platform/sql/sqlite-executor';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 

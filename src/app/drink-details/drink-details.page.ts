@@ -31,7 +31,7 @@ import { LoadService } from '../load.service';
 import { isRecord } from '../shared/shape';
 import { Drink, Festival, Id, Sponsor } from '../models';
 import { OfflineCache } from '../offline-cache';
-import { WEB_BROWSER } from '../platform/web-browser';
+import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { shuffle } from '../shared/shuffle';

@@ -21,7 +21,7 @@ import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor
 import { ConstantsService } from '../constants.service';
 import { LoadService } from '../load.service';
 import { Festival, Image, Sponsor } from '../models';
-import { WEB_BROWSER } from '../platform/web-browser';
+import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate } from '../shared/dates';
 import { imageOf, pictureLink } from '../shared/picture-link';

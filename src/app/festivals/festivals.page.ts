@@ -13,7 +13,7 @@ import { FestivalsService } from '../festivals.service';
 import { LoadService } from '../load.service';
 import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
-import { WEB_BROWSER } from '../platform/web-browser';
+import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
 import { hasId } from '../shared/shape';

@@ -1,16 +1,16 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
-import { CapacitorKeyValueStore } from './capacitor-key-value-store';
-import { CapacitorLifecycle } from './capacitor-lifecycle';
-import { CapacitorNetwork } from './capacitor-network';
-import { CapacitorWebBrowser } from './capacitor-web-browser';
-import { FIRST_SCREEN } from './first-screen';
-import { KEY_VALUE_STORE } from './key-value-store';
-import { LateSqlEngine } from './late-sql-engine';
-import { APP_LIFECYCLE } from './lifecycle';
-import { NETWORK } from './network';
-import { SerialDatabase } from './serial-database';
-import { SQL_DATABASE } from './sql-database';
-import { WEB_BROWSER } from './web-browser';
+import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
+import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
+import { CapacitorNetwork } from './ports/capacitor-network';
+import { CapacitorWebBrowser } from './ports/capacitor-web-browser';
+import { FIRST_SCREEN } from './start-up/first-screen';
+import { KEY_VALUE_STORE } from './ports/key-value-store';
+import { LateSqlEngine } from './sql/late-sql-engine';
+import { APP_LIFECYCLE } from './ports/lifecycle';
+import { NETWORK } from './ports/network';
+import { SerialDatabase } from './sql/serial-database';
+import { SQL_DATABASE } from './sql/sql-database';
+import { WEB_BROWSER } from './ports/web-browser';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -22,7 +22,7 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () =>
         new SerialDatabase(
           new LateSqlEngine(
-            () => import('./platform-sql-engine').then((m) => m.platformSqlEngine()),
+            () => import('./sql/platform-sql-engine').then((m) => m.platformSqlEngine()),
             inject(FIRST_SCREEN),
           ),
         ),

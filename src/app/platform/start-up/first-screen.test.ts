@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, configureGuide } from '../../testing/guide-testbed';
-import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { captureLog, configureGuide } from '../../../testing/guide-testbed';
+import { LocalServer, startLocalServer } from '../../../testing/http-servers';
 import { FIRST_SCREEN } from './first-screen';
 
 // A first visit on a slow network: the festival list waits for its answer, and what the list does

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeSqlEngine } from '../../testing/node-sql-engine';
+import { NodeSqlEngine } from '../../../testing/node-sql-engine';
 import { SerialDatabase } from './serial-database';
 import { SqlEngine, SqlRow, SqlStatement } from './sql-database';
 

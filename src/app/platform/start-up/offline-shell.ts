@@ -5,7 +5,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { debugLog } from '../debug-log';
+import { debugLog } from '../../debug-log';
 import { FIRST_SCREEN } from './first-screen';
 
 /**
