@@ -50,7 +50,7 @@ describe('DrinkDetailsPage', () => {
       `/drink-details?${options.query ?? 'drinkId=40&stall_number=12A&stall_id=7'}`,
     );
     const screen = render(DrinkDetailsPage);
-    await vi.waitFor(() => expect(screen.page.festivalRead()).toBe(true));
+    await vi.waitFor(() => expect(screen.page.festival()).not.toBeUndefined());
     screen.page.ionViewDidEnter();
     const glyphs = () =>
       [...screen.view.querySelectorAll('.band app-ion-rating ion-icon')].map(

@@ -29,7 +29,7 @@ import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
 import { isRecord } from '../shared/shape';
-import { Drink, Festival, Id, Sponsor } from '../models';
+import { Drink, Id, Sponsor } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
@@ -81,15 +81,13 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly cache = inject(OfflineCache);
   private readonly drinksService = inject(DrinksService);
   private readonly sponsorsService = inject(SponsorsService);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
   private readonly browser = inject(WEB_BROWSER);
 
   drinkId: unknown;
   stall_id: unknown = '';
   readonly stall_number = signal<unknown>('');
-  readonly festival = signal<Festival | undefined>(undefined);
-  /** False until the stored festival has been read, so that nothing flashes before it. */
-  readonly festivalRead = signal(false);
+  readonly festival = this.kept.festival;
   readonly drink = signal<Partial<Drink>>({});
   readonly drinkShown = computed(() => isDrinkShown(this.drink()));
   readonly ratingStars = signal<number | string>(0);
@@ -98,7 +96,6 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
 
-  private festivalLoaded: Promise<Festival | undefined> = Promise.resolve(undefined);
   private rating = false;
   /** The carousel measures its slides once the screen is on show. */
   readonly shown = signal(false);
@@ -112,16 +109,11 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     this.drinkId = params.drinkId;
     this.stall_number.set(params.stall_number);
     this.stall_id = params.stall_id;
-    this.festivalLoaded = this.selectedFestival.load().then((festival) => {
-      this.festival.set(festival);
-      this.festivalRead.set(true);
-      return festival;
-    });
   }
 
   ionViewDidEnter(): void {
     this.shown.set(true);
-    void this.festivalLoaded.then((festival) => {
+    void this.kept.read.then((festival) => {
       if (!festival) return;
       if (this.common.connectionAvailable()) this.getDrinksDetails(this.drinkId);
       else this.getLocalDrink(this.drinkId);

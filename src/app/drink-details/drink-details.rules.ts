@@ -36,7 +36,7 @@ function decodeParam(text: string | null, initial: unknown): unknown {
 }
 
 /** The drink with the stall it was opened from and the selected festival written in, for My Beer and the favourite row. */
-export function stampDrink(drink: Drink, params: DrinkParams, festival: Festival | undefined): Drink {
+export function stampDrink(drink: Drink, params: DrinkParams, festival: Festival | null | undefined): Drink {
   return {
     ...drink,
     app_stall_id: params.stall_id,

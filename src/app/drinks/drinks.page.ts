@@ -1,14 +1,6 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { UpperCasePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -82,17 +74,16 @@ export const ROW_HEIGHT = 56;
     NoFestivalComponent,
   ],
 })
-export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
+export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(DrinksService);
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
   private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
 
-  /** Undefined until read when the screen is created; null when no festival is picked. */
-  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly festival = this.kept.festival;
   readonly stalls = signal<(Stall | null)[]>([]);
   readonly drinks = signal<Drink[]>([]);
   readonly activeStall = signal<Id | null>(null);
@@ -137,18 +128,13 @@ export class DrinksPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** The stall order last chosen, so that a reload under a drink sort lists ties as before. */
   private stallSort = DEFAULT_SORT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private festivalRead?: Promise<void>;
 
   constructor() {
     addIcons({ add, remove, options });
   }
 
-  ngOnInit(): void {
-    this.festivalRead = this.selectedFestival.load().then((festival) => this.festival.set(festival ?? null));
-  }
-
   async ionViewWillEnter(): Promise<void> {
-    await this.festivalRead;
+    await this.kept.read;
     await this.getLocalStalls();
   }
 

@@ -28,7 +28,7 @@ describe('EventInfoPage', () => {
     bed = await configureGuide({ serverUrl, festival });
     await bed.router.navigateByUrl('/event-info');
     const screen = render(EventInfoPage);
-    await vi.waitFor(() => expect(screen.page.festivalRead()).toBe(true));
+    await vi.waitFor(() => expect(screen.page.festival()).not.toBeUndefined());
     await screen.fixture.whenStable();
     return screen;
   }

@@ -20,7 +20,7 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { ConstantsService } from '../constants.service';
 import { LoadService } from '../load.service';
-import { Festival, Image, Sponsor } from '../models';
+import { Image, Sponsor } from '../models';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate } from '../shared/dates';
@@ -53,19 +53,17 @@ const SPONSORS_LOADING_MS = 6000;
   ],
 })
 export class EventInfoPage implements OnInit, ViewDidEnter {
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
   private readonly sponsorsService = inject(SponsorsService);
   private readonly load = inject(LoadService);
   private readonly constants = inject(ConstantsService);
   private readonly browser = inject(WEB_BROWSER);
 
-  readonly festival = signal<Festival | undefined>(undefined);
+  readonly festival = this.kept.festival;
   readonly defaultHref = signal('home');
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
 
-  /** False until the stored festival has been read, so that nothing flashes before it. */
-  readonly festivalRead = signal(false);
   readonly dates = computed(() => dateLine(this.festival(), this));
   readonly ticketUrl = computed(() => ticketAddress(this.festival()));
   readonly website = computed(() => websiteAddress(this.festival()));
@@ -78,10 +76,8 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
   readonly shown = signal(false);
 
   ngOnInit(): void {
-    void this.selectedFestival.load().then((festival) => {
-      this.festival.set(festival);
+    void this.kept.read.then((festival) => {
       this.defaultHref.set(backTarget(festival));
-      this.festivalRead.set(true);
       this.getSponsors();
     });
   }

@@ -4,7 +4,7 @@ import { isWebAddress } from '../shared/web-address';
 
 /** The date line needs both dates readable: "17 October - 18 October". */
 export function dateLine(
-  festival: Pick<Festival, 'start_date' | 'end_date'> | undefined,
+  festival: Pick<Festival, 'start_date' | 'end_date'> | null | undefined,
   formats: { getDate(date: unknown): string },
 ): string {
   const start = formats.getDate(festival?.start_date);
@@ -16,18 +16,18 @@ export function dateLine(
  * The ticket shop's address. One that is blank, or no web address at all (a
  * `javascript:` one, say), counts as none: the screen says tickets are not on sale yet.
  */
-export function ticketAddress(festival: Pick<Festival, 'ticket_url'> | undefined): string | undefined {
+export function ticketAddress(festival: Pick<Festival, 'ticket_url'> | null | undefined): string | undefined {
   const url = festival?.ticket_url;
   return isWebAddress(url) ? url : undefined;
 }
 
 /** The festival's website, shown and opened only when it is a web address. */
-export function websiteAddress(festival: Pick<Festival, 'url'> | undefined): string | undefined {
+export function websiteAddress(festival: Pick<Festival, 'url'> | null | undefined): string | undefined {
   const url = festival?.url;
   return isWebAddress(url) ? url : undefined;
 }
 
 /** With stalls the festival has a home screen to go back to; a record without a `stall` list has none. */
-export function backTarget(festival: Pick<Festival, 'stall'> | undefined): 'home' | 'festivals' {
+export function backTarget(festival: Pick<Festival, 'stall'> | null | undefined): 'home' | 'festivals' {
   return recordsOf(festival?.stall).length > 0 ? 'home' : 'festivals';
 }

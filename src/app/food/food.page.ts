@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
 import { LoadService } from '../load.service';
-import { Festival, Stall } from '../models';
+import { Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { hasId } from '../shared/shape';
@@ -44,25 +44,18 @@ const FOOD_LOADING_MS = 20000;
     NoFestivalComponent,
   ],
 })
-export class FoodPage implements OnInit, ViewWillEnter {
+export class FoodPage implements ViewWillEnter {
   private readonly common = inject(CommonService);
   private readonly api = inject(DrinksService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
 
-  /** Read once, when the screen is created; undefined until then, null when none was picked. */
-  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly festival = this.kept.festival;
   readonly stalls = signal<(Stall | null)[]>([]);
   readonly shownStalls = computed(() => this.stalls().filter((stall): stall is Stall => !!stall));
-
-  private festivalRead?: Promise<Festival | undefined>;
-
-  ngOnInit(): void {
-    void this.readFestival();
-  }
 
   ionViewWillEnter(): Promise<void> {
     return this.loadStalls(!this.common.connectionAvailable());
@@ -108,7 +101,7 @@ export class FoodPage implements OnInit, ViewWillEnter {
    * shown (the drinks stalls cached for the festival are no food stalls).
    */
   private async loadStalls(offline: boolean): Promise<void> {
-    const festival = await this.readFestival();
+    const festival = await this.kept.read;
     if (!festival) return;
     const loaded = await this.load.serverThenCache<Stall[]>({
       name: 'getStalls',
@@ -121,13 +114,5 @@ export class FoodPage implements OnInit, ViewWillEnter {
       offline,
     });
     if (loaded.from !== 'none') this.stalls.set(loaded.value);
-  }
-
-  private readFestival(): Promise<Festival | undefined> {
-    this.festivalRead ??= this.selectedFestival.load().then((festival) => {
-      this.festival.set(festival ?? null);
-      return festival;
-    });
-    return this.festivalRead;
   }
 }

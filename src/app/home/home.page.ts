@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,6 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
 import { MapPage } from '../map/map.page';
-import { Festival } from '../models';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { BreakLongWordsPipe } from '../shared/long-words';
@@ -41,14 +40,12 @@ import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
     BreakLongWordsPipe,
   ],
 })
-export class HomePage implements OnInit {
-  private readonly selectedFestival = inject(SelectedFestivalService);
+export class HomePage {
   private readonly constants = inject(ConstantsService);
   private readonly modalController = inject(ModalController);
   private readonly nav = inject(NavController);
 
-  /** Read once, when the screen is created; undefined until then, null when none was picked. */
-  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly festival = inject(SelectedFestivalService).keep().festival;
   readonly tiles = HOME_TILES;
 
   readonly title = computed(() => `${asText(this.festival()?.name)} KELVANTO`);
@@ -60,10 +57,6 @@ export class HomePage implements OnInit {
     const festival = this.festival();
     return festival ? dateLine(festival, this) : '';
   });
-
-  async ngOnInit(): Promise<void> {
-    this.festival.set((await this.selectedFestival.load()) ?? null);
-  }
 
   open(tile: HomeTile): void {
     if (tile.opens === 'map') this.openMap();

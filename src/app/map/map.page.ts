@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  OnInit,
   ViewEncapsulation,
   computed,
   inject,
@@ -42,17 +41,19 @@ export interface MapResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
 })
-export class MapPage implements OnInit, ViewDidEnter, OnDestroy {
+export class MapPage implements ViewDidEnter, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly festival = inject(SelectedFestivalService).keep().festival;
   private readonly constants = inject(ConstantsService);
 
   readonly mapUrl = input('');
 
   /** The selected festival's map, for when the viewer is reached by its route and has no input. */
-  private readonly festivalMapUrl = signal('');
+  private readonly festivalMapUrl = computed(() =>
+    this.dialog ? '' : (pictureOf(this.constants.BASE_URL, this.festival()?.map) ?? ''),
+  );
   readonly picture = computed(() => this.mapUrl() || this.festivalMapUrl());
   readonly pictureFailed = signal(false);
 
@@ -61,13 +62,6 @@ export class MapPage implements OnInit, ViewDidEnter, OnDestroy {
 
   constructor() {
     addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    if (this.dialog || this.mapUrl()) return;
-    void this.selectedFestival.load().then((festival) => {
-      this.festivalMapUrl.set(pictureOf(this.constants.BASE_URL, festival?.map) ?? '');
-    });
   }
 
   // Swiper measures the view: during the opening animation it is not laid out yet.

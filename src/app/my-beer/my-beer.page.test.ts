@@ -12,7 +12,7 @@ import {
 import { LocalServer, startLocalServer, startRecordingProxy } from '../../testing/http-servers';
 import { Drink, Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
-import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
+import { SelectedFestivalService } from '../selected-festival.service';
 import { MyBeerPage } from './my-beer.page';
 
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [{ id: 1 }] };
@@ -155,7 +155,8 @@ describe('MyBeerPage', () => {
     await cache.removeFavourite(favourite(49, '', null));
     await show();
     expect(rows().map(([, name]) => name)).toEqual(['GONE ALE', 'ANOTHER OLD NAME']);
-    bed.store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify(riverside));
+    // The festival list, the one writer besides the resume refresh, chose another festival meanwhile.
+    await TestBed.inject(SelectedFestivalService).save(riverside);
     await show();
     expect(rows()).toEqual([['2.5', 'RIVER ALE']]);
   });

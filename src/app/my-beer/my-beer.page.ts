@@ -14,7 +14,7 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
-import { Drink, Festival } from '../models';
+import { Drink } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { hasId } from '../shared/shape';
@@ -43,14 +43,13 @@ const REFRESH_LOADING_MS = 10000;
   ],
 })
 export class MyBeerPage implements ViewWillEnter {
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
   private readonly cache = inject(OfflineCache);
   private readonly drinksService = inject(DrinksService);
   private readonly load = inject(LoadService);
   private readonly nav = inject(NavController);
 
-  /** Undefined until read, null when no festival is picked. */
-  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly festival = this.kept.festival;
   readonly offlineDrinks = signal<Drink[]>([]);
   readonly drinkIds = signal<number[]>([]);
   readonly drinks = signal<Drink[]>([]);
@@ -66,9 +65,8 @@ export class MyBeerPage implements ViewWillEnter {
     this.drinkIds.set([]);
     this.drinks.set([]);
     this.loaded.set(false);
-    void this.selectedFestival.load().then(async (festival) => {
+    void this.kept.reread().then(async () => {
       if (showing !== this.showing) return;
-      this.festival.set(festival ?? null);
       await this.getLocalStalls(showing);
       if (showing === this.showing) this.loaded.set(true);
     });

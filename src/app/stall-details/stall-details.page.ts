@@ -15,7 +15,7 @@ import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
 import { recordsOf } from '../shared/shape';
 import { TextPipe } from '../shared/text.pipe';
-import { Drink, Festival, Id, Stall } from '../models';
+import { Drink, Id, Stall } from '../models';
 import { CacheRow, OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
@@ -45,16 +45,14 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
 
   readonly stallId = signal<Id | undefined>(undefined);
   readonly type = signal('');
-  readonly festival = signal<Festival | undefined>(undefined);
+  readonly festival = this.kept.festival;
   readonly stall = signal<Partial<Stall>>({});
   readonly drinks = signal<Drink[]>([]);
   readonly loading = signal(true);
-
-  private festivalRead?: Promise<void>;
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
@@ -63,11 +61,10 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
       this.stallId.set(decodeId(stallId));
       this.type.set(params.get('type') ?? '');
     }
-    this.festivalRead = this.selectedFestival.load().then((festival) => this.festival.set(festival));
   }
 
   ionViewDidEnter(): void {
-    void this.festivalRead?.then(() => {
+    void this.kept.read.then(() => {
       const stallId = this.stallId();
       if (stallId === undefined) this.loading.set(false);
       else if (this.common.connectionAvailable()) void this.getStallDetails(stallId);

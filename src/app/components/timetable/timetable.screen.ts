@@ -1,4 +1,4 @@
-import { Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { Directive, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +11,7 @@ import { CommonService } from '../../common.service';
 import { ConstantsService } from '../../constants.service';
 import { LoadService } from '../../load.service';
 import { MasterClassesService } from '../../master-classes.service';
-import { Festival, Id, ProgrammeAct } from '../../models';
+import { Id, ProgrammeAct } from '../../models';
 import { MusicService } from '../../music.service';
 import { OfflineCache } from '../../offline-cache';
 import { SelectedFestivalService } from '../../selected-festival.service';
@@ -43,20 +43,19 @@ export const TIMETABLE_SCREEN_IMPORTS = [
  * the days and the view are this one implementation.
  */
 @Directive()
-export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit, ViewWillEnter {
+export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWillEnter {
   abstract readonly member: TimetableMember;
 
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly constants = inject(ConstantsService);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly kept = inject(SelectedFestivalService).keep();
   private readonly music = inject(MusicService);
   private readonly comedy = inject(ComedyService);
   private readonly masterClasses = inject(MasterClassesService);
 
-  /** Read once, when the screen is created; undefined until then, null when none was picked. */
-  readonly festival = signal<Festival | null | undefined>(undefined);
+  readonly festival = this.kept.festival;
   /** The whole programme, all days together, in the order received. */
   protected readonly acts = signal<T[]>([]);
   readonly days = signal<string[]>([]);
@@ -66,12 +65,6 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit,
   readonly loading = computed(() => this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
-
-  private festivalRead?: Promise<Festival | undefined>;
-
-  ngOnInit(): void {
-    void this.readFestival();
-  }
 
   ionViewWillEnter(): Promise<void> {
     return this.loadActs(!this.common.connectionAvailable());
@@ -107,7 +100,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit,
    * timetable once shown never turns into "hasn't been announced yet".
    */
   protected async loadActs(offline: boolean): Promise<void> {
-    const festival = await this.readFestival();
+    const festival = await this.kept.read;
     if (!festival) return;
     const { table, fetch, operation } = this.member;
     if (!offline) this.fetching.update((count) => count + 1);
@@ -134,13 +127,5 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements OnInit,
     if (operation === 'getMusic') return this.music.getMusic(festivalId);
     if (operation === 'getComedy') return this.comedy.getComedy(festivalId);
     return this.masterClasses.getMasterClasses(festivalId);
-  }
-
-  private readFestival(): Promise<Festival | undefined> {
-    this.festivalRead ??= this.selectedFestival.load().then((festival) => {
-      this.festival.set(festival ?? null);
-      return festival;
-    });
-    return this.festivalRead;
   }
 }
