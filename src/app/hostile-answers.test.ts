@@ -383,7 +383,6 @@ describe('every screen over hostile answers', () => {
   async function browseDrinks(run: Run, page: DrinksPage): Promise<void> {
     for (const sort of ['ABV %', 'Rating', 'Beer A-Z', 'Stall A-Z', 'Stall Number']) {
       page.selectedSort.set(sort);
-      page.applySortFilter();
       await run.settle();
     }
     for (const text of ['<img', 'kelvanto', '']) {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalServer } from '../../testing/http-servers';
 import {
   GuideTestBed,
   UNREACHABLE,
@@ -226,6 +227,41 @@ describe('DrinksPage', () => {
       );
     });
 
+    // The stall list's save is started, not awaited: the record it was handed must stay as the server sent it.
+    it('leaves the stall record handed to the save as received when its drinks are refreshed', async () => {
+      const listed = { id: 1, item: 'Listed Ale', style: { style: 'Pale', parent: 'Beer' } };
+      const fresh = { id: 2, item: 'Fresh Cider', style: { style: 'Dry', parent: 'Cider' } };
+      const festivalServer = await startLocalServer((request, response) => {
+        const body = request.url?.endsWith('/drinks/stalls/3')
+          ? [{ id: 5, name: 'Quay Brewing', number: '1', drinks: [listed] }]
+          : request.url?.endsWith('/festival/3/drinks/5')
+            ? [fresh]
+            : null;
+        response
+          .writeHead(body ? 200 : 404, { 'content-type': 'application/json' })
+          .end(JSON.stringify(body));
+      });
+      try {
+        const { page, cache } = await open({ serverUrl: festivalServer.url });
+        const received = page.stalls()[0]!;
+        page.openStallDetails(received, 0);
+        await vi.waitFor(() =>
+          expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(['Fresh Cider']),
+        );
+        expect(received.drinks).toEqual([listed]);
+        await vi.waitFor(async () =>
+          expect((await cache.readStalls(HARBOUR)).map((row) => row.data.drinks)).toEqual([[listed]]),
+        );
+        // A drink that came with the refresh is sorted and filtered like the others.
+        await chooseInDialog(page, {
+          selectedParent: String(page.getGroupedStyles().findIndex((g) => g[0].parent === 'Cider')),
+        });
+        expect(page.drinks().map((drink) => drink.item)).toEqual(['Fresh Cider']);
+      } finally {
+        await festivalServer.close();
+      }
+    });
+
     it('collapses before the screen is left', async () => {
       const { page } = await open({ cached: [stallWith(answer, '12A')] });
       page.openStallDetails(page.stalls()[0]!, 0);
@@ -363,6 +399,25 @@ describe('DrinksPage', () => {
       expect(page.selectedSort()).toBe('Rating');
       expect(page.selectedDifficulty()).toEqual(['Complex']);
       expect(page.drinks()).toEqual(before);
+    });
+
+    // The list follows from the drinks, the filter and the sort, whichever of them changes last.
+    it('gives the same list for a filter and a sort whatever order they come in', async () => {
+      const { page } = await open({ cached: answer });
+      await chooseInDialog(page, { sort: 'Beer A-Z' });
+      await chooseInDialog(page, { difficulty: ['Complex'] });
+      const sortThenFilter = page.drinks().map((d) => d.id);
+
+      const { page: other } = await show();
+      await chooseInDialog(other, { difficulty: ['Complex'] });
+      await chooseInDialog(other, { sort: 'Beer A-Z' });
+      expect(other.drinks().map((d) => d.id)).toEqual(sortThenFilter);
+      const names = other.drinks().map((d) => String(d.item));
+      expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+      expect(other.drinks().every((d) => d.difficulty === 'Complex')).toBe(true);
+
+      await chooseInDialog(other, { difficulty: [] });
+      expect(other.drinks()).toHaveLength(present(answer).flatMap((stall) => present(stall.drinks)).length);
     });
 
     // Back from drink details the list reloads from the cache; the filter the dialog still shows must hold.

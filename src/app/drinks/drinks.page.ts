@@ -1,6 +1,14 @@
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,13 +32,15 @@ import { FilterResult, FiltersPage } from '../filters/filters.page';
 import { LoadService } from '../load.service';
 import { hasId, isRecord } from '../shared/shape';
 import { TextPipe } from '../shared/text.pipe';
-import { Drink, Festival, Id, Stall, Style } from '../models';
+import { Drink, Festival, Id, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import {
   DEFAULT_SORT,
+  FilterSelection,
+  Gathered,
   ListRow,
   StyleGroup,
   applyFilter as filterDrinks,
@@ -42,7 +52,6 @@ import {
   foldText,
   groupBy as groupEntries,
   listRows,
-  searchKey,
   showsStallView,
   sortDrinks,
   sortStalls,
@@ -84,8 +93,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly modalController = inject(ModalController);
 
   readonly festival = this.kept.festival;
-  readonly stalls = signal<(Stall | null)[]>([]);
-  readonly drinks = signal<Drink[]>([]);
   readonly activeStall = signal<Id | null>(null);
   readonly selectedSort = signal(DEFAULT_SORT);
   readonly selectedStyles = signal<string[]>([]);
@@ -94,20 +101,49 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly childStyles = signal<StyleGroup[]>([]);
   readonly searchText = signal('');
 
-  /** Only grow while the screen lives, so a drink type keeps its position between openings of the dialog. */
-  allStyles: Style[] = [];
-  allDifficulty: string[] = [];
-  groupedStyles: StyleGroup[] = [];
+  /** The stalls as last loaded, in the order received; a stall whose drinks are refreshed is replaced by a copy. */
+  private readonly loadedStalls = signal<Stall[]>([]);
+  /** The stall order last chosen: under a drink sort the stalls keep it. */
+  private readonly stallSort = linkedSignal<string, string>({
+    source: this.selectedSort,
+    computation: (sort, previous) => (showsStallView(sort) ? sort : (previous?.value ?? DEFAULT_SORT)),
+  });
+  readonly stalls = computed(() => sortStalls(this.loadedStalls(), this.stallSort()));
 
-  readonly stallView = computed(() => showsStallView(this.selectedSort()));
-  readonly filterOn = computed(() =>
-    filterSelected({
-      selectedParent: this.selectedParent(),
-      selectedStyles: this.selectedStyles(),
-      selectedDifficulty: this.selectedDifficulty(),
-    }),
+  /**
+   * Every drink of the stalls with the styles and complexities they offer.
+   * The two option lists only grow while the screen lives, so a drink type
+   * keeps its position in the dialog and in `selectedParent`.
+   */
+  private readonly gathered = linkedSignal<(Stall | null)[], Gathered>({
+    source: this.stalls,
+    computation: (stalls, previous) =>
+      collectFilterDetails(stalls, previous?.value.allStyles ?? [], previous?.value.allDifficulty ?? []),
+  });
+  readonly allStyles = computed(() => this.gathered().allStyles);
+  readonly allDifficulty = computed(() => this.gathered().allDifficulty);
+  readonly groupedStyles = computed<StyleGroup[]>(() =>
+    this.groupBy(this.allStyles(), (style) => style.parent),
   );
-  private readonly listed = computed(() => drinkIds(this.drinks()));
+
+  private readonly selection = computed<FilterSelection>(() => ({
+    selectedParent: this.selectedParent(),
+    selectedStyles: this.selectedStyles(),
+    selectedDifficulty: this.selectedDifficulty(),
+  }));
+  readonly filterOn = computed(() => filterSelected(this.selection()));
+  /** The drinks that pass the filter, in stall order. */
+  private readonly filtered = computed(() => {
+    const all = this.gathered().drinks;
+    return this.filterOn() ? filterDrinks(all, this.selection(), this.groupedStyles()) : all;
+  });
+  /** The drinks that pass the filter, in the order of the sort when it is a drink sort. */
+  readonly drinks = computed(() => {
+    const sort = this.selectedSort();
+    return showsStallView(sort) ? this.filtered() : sortDrinks(this.filtered(), sort);
+  });
+  readonly stallView = computed(() => showsStallView(this.selectedSort()));
+  private readonly listed = computed(() => drinkIds(this.filtered()));
   private readonly query = computed(() => foldText(this.searchText().trim()));
 
   /** The one flat list that the virtual scroll shows. */
@@ -125,8 +161,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   );
   readonly rowHeight = ROW_HEIGHT;
 
-  /** The stall order last chosen, so that a reload under a drink sort lists ties as before. */
-  private stallSort = DEFAULT_SORT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
@@ -156,52 +190,25 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fits: hasId,
       save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
     });
-    if (loaded.from === 'none') return;
-    this.stalls.set(sortStalls(loaded.value, this.stallSort));
-    this.collectFilterDetails();
-    // The visitor's filter still holds after drink details, so it is applied again with the sort.
-    this.applyFilter();
-  }
-
-  collectFilterDetails(): void {
-    const gathered = collectFilterDetails(this.stalls(), this.allStyles, this.allDifficulty);
-    // Folded once per load, so a keystroke in the search costs one pass over the drinks.
-    for (const drink of gathered.drinks) searchKey(drink);
-    this.allStyles = gathered.allStyles;
-    this.allDifficulty = gathered.allDifficulty;
-    this.drinks.set(gathered.drinks);
+    // The visitor's filter and sort still hold after drink details: the list is derived from them.
+    if (loaded.from !== 'none') this.loadedStalls.set(loaded.value);
   }
 
   getGroupedStyles(): StyleGroup[] {
-    return this.groupBy(this.allStyles, (style) => style.parent);
+    return this.groupedStyles();
   }
 
   groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
     return groupEntries(array, f);
   }
 
-  /** Narrows `drinks` as `collectFilterDetails` has just rebuilt it, then sorts. */
-  applyFilter(): void {
-    this.drinks.set(
-      filterDrinks(
-        this.drinks(),
-        {
-          selectedParent: this.selectedParent(),
-          selectedStyles: this.selectedStyles(),
-          selectedDifficulty: this.selectedDifficulty(),
-        },
-        this.groupedStyles,
-      ),
-    );
-    if (this.selectedSort()) this.applySortFilter();
-  }
-
-  applySortFilter(): void {
-    const sort = this.selectedSort();
-    if (showsStallView(sort)) {
-      this.stallSort = sort;
-      this.stalls.set(sortStalls(this.stalls(), sort));
-    } else this.drinks.set(sortDrinks(this.drinks(), sort));
+  /** Takes the dialog's choices; the list follows from them. */
+  applyFilter(result: FilterResult): void {
+    this.selectedSort.set(result.sort);
+    this.selectedStyles.set(result.style);
+    this.selectedDifficulty.set(result.difficulty);
+    this.selectedParent.set(result.selectedParent);
+    this.childStyles.set(result.childStyles);
   }
 
   checkFilter(stall: Stall): boolean {
@@ -218,14 +225,13 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
 
   async presentModal(): Promise<void> {
     this.activeStall.set(null);
-    this.groupedStyles = this.getGroupedStyles();
     let result: unknown;
     try {
       const dialog = await this.modalController.create({
         component: FiltersPage,
         componentProps: {
-          styles: this.groupedStyles,
-          difficulty: this.allDifficulty,
+          styles: this.groupedStyles(),
+          difficulty: this.allDifficulty(),
           selectedStyles: this.selectedStyles(),
           selectedDifficulty: this.selectedDifficulty(),
           selectedSort: this.selectedSort(),
@@ -242,13 +248,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     }
     // Closed by the system (the back button) rather than by the dialog: the visitor's choices stay as they were.
     if (!isFilterResult(result)) return;
-    this.collectFilterDetails();
-    this.selectedSort.set(result.sort);
-    this.selectedStyles.set(result.style);
-    this.selectedDifficulty.set(result.difficulty);
-    this.selectedParent.set(result.selectedParent);
-    this.childStyles.set(result.childStyles);
-    this.applyFilter();
+    this.applyFilter(result);
     this.viewport()?.scrollToIndex(0);
   }
 
@@ -312,13 +312,18 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /**
-   * Writes into the stall that was tapped, wherever a re-sort has moved it
-   * since; a stall list reloaded meanwhile no longer holds it.
+   * Replaces the stall that was tapped by a copy with the new drinks,
+   * wherever a re-sort has moved it since; a stall list reloaded meanwhile no
+   * longer holds it. A copy, since the record may still be on its way into
+   * the cache as the server sent it.
    */
   private replaceDrinks(tapped: Stall | null | undefined, drinks: Drink[]): void {
     if (!tapped) return;
-    tapped.drinks = drinks;
-    if (this.stalls().includes(tapped)) this.stalls.update((stalls) => [...stalls]);
+    this.loadedStalls.update((stalls) =>
+      stalls.includes(tapped)
+        ? stalls.map((stall) => (stall === tapped ? { ...tapped, drinks } : stall))
+        : stalls,
+    );
   }
 }
 
