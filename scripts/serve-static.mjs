@@ -4,18 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
+import { CONTENT_TYPES } from './content-types.mjs';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.ico']);
 // The build names these by their content, so a browser may keep them; anything else is checked each time.
@@ -40,7 +29,7 @@ export async function serveStatic(folder, port) {
       }
       const extension = extname(candidate);
       const headers = {
-        'content-type': TYPES[extension] ?? 'application/octet-stream',
+        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
         'cache-control': HASHED.test(candidate) ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
       const encoding = COMPRESSIBLE.has(extension)

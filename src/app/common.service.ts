@@ -9,8 +9,10 @@ const NOTICE_MS = 2000;
 
 /**
  * The work every screen shares: the connectivity flag, the busy indicator,
- * notices and the cache writes. None of it is awaited by the screens; each
- * operation gives a promise that settles when it is done and never rejects.
+ * notices and the cache writes. Each operation gives a promise that settles
+ * when it is done and never rejects. The screens start it without waiting,
+ * except the rating dialog, which waits for its busy indicator to be gone
+ * before it closes.
  */
 @Injectable({ providedIn: 'root' })
 export class CommonService {

@@ -264,4 +264,12 @@ describe('LoadService', () => {
     bed.network.current = { connected: connectionType !== 'none', connectionType };
     expect(await load.hasConnection()).toBe(online);
   });
+
+  // A phone whose network plugin fails still asks the server rather than showing nothing.
+  it('counts a network status it cannot read as online', async () => {
+    const { load } = await loader();
+    bed.network.status = () => Promise.reject(new Error('Network plugin is not implemented'));
+    expect(await load.hasConnection()).toBe(true);
+    expect(log.some((line) => line.startsWith('reading the network status failed'))).toBe(true);
+  });
 });

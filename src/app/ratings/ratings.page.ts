@@ -14,6 +14,7 @@ import { IonRatingComponent } from '../components/ion-rating/ion-rating.componen
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { Drink, RatingPostBody } from '../models';
+import { isRecord } from '../shared/shape';
 
 const POSTING_LOADING_MS = 5000;
 
@@ -89,9 +90,7 @@ export class RatingsPage {
 function decodeDrink(text: string): Drink | undefined {
   try {
     const drink: unknown = JSON.parse(text);
-    return typeof drink === 'object' && drink !== null && !Array.isArray(drink)
-      ? (drink as Drink)
-      : undefined;
+    return isRecord(drink) ? (drink as Drink) : undefined;
   } catch (error) {
     debugLog('the drink to rate is not JSON', error);
     return undefined;

@@ -1,4 +1,5 @@
 import { Image } from '../models';
+import { isRecord } from './shape';
 
 /** The server keeps each picture in a folder named by its id. */
 export function pictureLink(baseUrl: string, image: Pick<Image, 'id' | 'file_name'>): string {
@@ -7,7 +8,7 @@ export function pictureLink(baseUrl: string, image: Pick<Image, 'id' | 'file_nam
 
 /** A field that names a picture the guide can link to: an Image record with a folder and a file name. */
 export function imageOf(value: unknown): Image | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { id, file_name } = value as Partial<Image>;
   const folder = typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id !== '';
   return folder && typeof file_name === 'string' && file_name !== '' ? (value as Image) : undefined;

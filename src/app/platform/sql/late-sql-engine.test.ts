@@ -44,8 +44,17 @@ describe('LateSqlEngine', () => {
     const save = cache.festivalsTableSave([festival(2), festival(1)]);
     let saved = false;
     void save.then(() => (saved = true));
-    // A turn of the loop for each step the save would take, had anything let it through.
-    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+    // The same writes, issued after these to a database that is open, are done by the time these
+    // would be, had anything let them through.
+    const other = await NodeSqlEngine.open();
+    const alreadyOpen = new OfflineCache(
+      new SerialDatabase(new LateSqlEngine(async () => other, Promise.resolve())),
+    );
+    await Promise.all([
+      alreadyOpen.festivalsTableSave(),
+      alreadyOpen.festivalsTableSave([festival(2), festival(1)]),
+    ]);
+    other.close();
     expect([made, saved]).toEqual([0, false]);
 
     firstScreen.open();

@@ -34,6 +34,11 @@ export class HandoverError extends Error {
   override readonly name = 'HandoverError';
 }
 
+/** A failure as text, the form in which it crosses to the worker or another tab. */
+export function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** What the web engine posts to the SQLite worker. */
 export interface WorkerRequest {
   id: number;

@@ -1,4 +1,4 @@
-import { HandoverError, type SqlEngine, type SqlRow, type SqlStatement } from './sql-engine';
+import { HandoverError, describe, type SqlEngine, type SqlRow, type SqlStatement } from './sql-engine';
 
 /**
  * The web database belongs to one tab at a time (its files are opened for
@@ -201,10 +201,6 @@ function controlOf(statements: readonly SqlStatement[]): string | undefined {
 
 function randomTabId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The browser's own locks and broadcast channel, where it has both; undefined where it lacks one. */

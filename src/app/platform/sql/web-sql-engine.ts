@@ -1,4 +1,11 @@
-import type { SqlEngine, SqlRow, SqlStatement, WorkerAnswer, WorkerRequest } from './sql-engine';
+import {
+  describe,
+  type SqlEngine,
+  type SqlRow,
+  type SqlStatement,
+  type WorkerAnswer,
+  type WorkerRequest,
+} from './sql-engine';
 
 interface Pending {
   resolve(rows: SqlRow[][]): void;
@@ -66,8 +73,4 @@ export class WebSqlEngine implements SqlEngine {
     for (const waiting of this.pending.values()) waiting.reject(this.failure);
     this.pending.clear();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

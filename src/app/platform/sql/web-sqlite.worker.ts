@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteExecutor } from './sqlite-executor';
-import { DATABASE_NAME, type WorkerAnswer, type WorkerRequest } from './sql-engine';
+import { DATABASE_NAME, describe, type WorkerAnswer, type WorkerRequest } from './sql-engine';
 
 const DATABASE_FILE = `/${DATABASE_NAME}`;
 
@@ -59,7 +59,3 @@ scope.addEventListener('message', async ({ data: { id, statements } }) => {
     scope.postMessage({ id, error: describe(error) });
   }
 });
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

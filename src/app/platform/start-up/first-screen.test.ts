@@ -6,7 +6,7 @@ import { LocalServer, startLocalServer } from '../../../testing/http-servers';
 import { FIRST_SCREEN } from './first-screen';
 
 // A first visit on a slow network: the festival list waits for its answer, and what the list does
-// not need (the database, the offline shell, the side menu) must wait with it.
+// not need (the database, the offline shell, the side menu) must wait with it, but not for ever.
 describe('FIRST_SCREEN', () => {
   let server: LocalServer;
   let asked!: () => void;
@@ -26,22 +26,48 @@ describe('FIRST_SCREEN', () => {
     });
   });
 
-  afterEach(() => server.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    answer();
+    await server.close();
+  });
 
-  it('comes once the first screen shows its answer, not while it waits for it', async () => {
-    await configureGuide({ serverUrl: server.url });
+  /**
+   * Opens the festival list with the page's clock in the test's hands, and
+   * gives whether FIRST_SCREEN has come yet once the list has asked the server.
+   */
+  async function openFestivalList(): Promise<{ harness: RouterTestingHarness; shown: () => boolean }> {
+    // The answer must not time out while the clock runs ahead.
+    await configureGuide({ serverUrl: server.url, settings: { requestTimeoutMs: 60_000 } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let shown = false;
     void TestBed.inject(FIRST_SCREEN).then(() => (shown = true));
     const harness = await RouterTestingHarness.create();
     void harness.navigateByUrl('/festivals');
     await requested;
-    // Nothing says "not yet" but time: wait well past the idle moment that would follow a screen
-    // with nothing to wait for.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(shown).toBe(false);
+    return { harness, shown: () => shown };
+  }
+
+  it('comes once the first screen shows its answer, not while it waits for it', async () => {
+    const { harness, shown } = await openFestivalList();
+    // Every idle moment that would follow a screen with nothing to wait for passes.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(shown()).toBe(false);
 
     answer();
-    await vi.waitFor(() => expect(shown).toBe(true));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown()).toBe(true);
+    });
     expect(harness.routeNativeElement?.textContent).toContain('HARBOUR BEER FESTIVAL');
+  });
+
+  it('comes after 10 s even when the answer never does', async () => {
+    const { shown } = await openFestivalList();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown()).toBe(true);
+    });
   });
 });

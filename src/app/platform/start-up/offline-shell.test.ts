@@ -1,0 +1,44 @@
+import { ApplicationInitStatus } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN } from './first-screen';
+import { provideOfflineShell } from './offline-shell';
+
+// The production build on a first visit: the service worker's prefetch of the whole guide must not
+// compete with the festival list's own requests.
+describe('provideOfflineShell', () => {
+  let registered: string[];
+  let showFirstScreen!: () => void;
+
+  beforeEach(() => {
+    registered = [];
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: {
+        controller: null,
+        addEventListener: () => undefined,
+        register: async (url: string) => void registered.push(url),
+      },
+    });
+    const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+    TestBed.configureTestingModule({
+      providers: [provideOfflineShell(), { provide: FIRST_SCREEN, useValue: firstScreen }],
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+  });
+
+  it('registers the service worker once the first screen is shown, not at start-up', async () => {
+    // As in the production build; the test runner's build is a development one.
+    vi.stubGlobal('ngDevMode', false);
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    vi.unstubAllGlobals();
+    expect(registered).toEqual([]);
+
+    showFirstScreen();
+    await vi.waitFor(() => expect(registered).toEqual(['ngsw-worker.js']));
+  });
+});
