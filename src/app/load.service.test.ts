@@ -205,6 +205,89 @@ describe('LoadService', () => {
     });
   });
 
+  // A drink or a timetable opened on the festival ground while the server is slow to answer.
+  describe('server, showing the cache meanwhile', () => {
+    it('shows the cached copy while the request hangs, with no busy indicator, and then the cache on time-out', async () => {
+      hang = true;
+      const { load, get, cache } = await loader();
+      const shown: unknown[] = [];
+      const loading = load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: get,
+        expect: 'list',
+        read: async () => cache,
+        meanwhile: (copy) => shown.push(copy),
+      });
+      await vi.waitFor(() => expect(shown).toEqual([cache]));
+      expect(requests).toHaveLength(1);
+      expect(await loading).toEqual({ from: 'cache', value: cache });
+      expect(bed.loadings.created).toEqual([]);
+    });
+
+    it('replaces the copy by the answer and saves it', async () => {
+      body = '[{"id": 1, "name": "fresh"}]';
+      const { load, get, cache, save, saved } = await loader();
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: get,
+        expect: 'list',
+        save,
+        read: async () => cache,
+        meanwhile: () => undefined,
+      });
+      expect(loaded).toEqual({ from: 'server', value: [{ id: 1, name: 'fresh' }] });
+      expect(saved).toEqual([[{ id: 1, name: 'fresh' }]]);
+    });
+
+    it('shows nothing of the cache once the answer is in', async () => {
+      body = '[{"id": 1}]';
+      const { load, get, cache } = await loader();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const shown: unknown[] = [];
+      const loaded = load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: async () => {
+          const answer = await get();
+          release();
+          return answer;
+        },
+        expect: 'list',
+        read: async () => {
+          await held;
+          return cache;
+        },
+        meanwhile: (copy) => shown.push(copy),
+      });
+      expect(await loaded).toEqual({ from: 'server', value: [{ id: 1 }] });
+      // A turn of the event loop lets the late cache read end.
+      await new Promise<void>((resolve) => setTimeout(resolve));
+      expect(shown).toEqual([]);
+      expect(bed.loadings.created).toEqual([]);
+    });
+
+    it('brings the busy indicator only when the cache holds nothing', async () => {
+      hang = true;
+      const { load, get } = await loader();
+      const shown: unknown[] = [];
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: get,
+        expect: 'list',
+        read: async () => [],
+        meanwhile: (copy) => shown.push(copy),
+      });
+      expect(loaded).toEqual({ from: 'none' });
+      expect(shown).toEqual([]);
+      expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    });
+  });
+
   describe('cache, then server when the cache is empty', () => {
     it('asks no server while the cache holds rows', async () => {
       const { load, get, cache } = await loader();

@@ -40,6 +40,12 @@ interface CacheRead<T> {
 export interface ServerThenCache<T> extends ServerLoad<T>, Partial<CacheRead<T>> {
   /** Known to be offline (the connectivity flag is down): go to the cache without asking the server. */
   offline?: boolean;
+  /**
+   * Shows the cache's copy while the server is asked, when it is there
+   * before the answer; the busy indicator then stays away. The load still
+   * resolves to the server's answer, which replaces it.
+   */
+  meanwhile?: (cached: Answer<T>) => void;
 }
 
 export interface CacheThenServer<T> extends ServerLoad<T>, CacheRead<T> {
@@ -59,12 +65,12 @@ export class LoadService {
   private readonly network = inject(NETWORK);
 
   async serverThenCache<T>(load: ServerThenCache<T>): Promise<Loaded<Answer<T>>> {
-    if (!load.offline) {
-      const answer = await this.fromServer(load, () => this.startCacheRead(load));
-      if (answer.from === 'server') return answer;
-      return answer.cached ? await answer.cached : { from: 'none' };
-    }
-    return this.readCache(load);
+    if (load.offline) return this.readCache(load);
+    const { meanwhile } = load;
+    if (meanwhile && load.read) return this.serverShowingCache(load, meanwhile);
+    const answer = await this.fromServer(load, () => this.startCacheRead(load));
+    if (answer.from === 'server') return answer;
+    return answer.cached ? await answer.cached : { from: 'none' };
   }
 
   async cacheThenServer<T>(load: CacheThenServer<T>): Promise<Loaded<Answer<T>>> {
@@ -86,25 +92,66 @@ export class LoadService {
   }
 
   /**
+   * The server's answer, with the cache read at the same time: a copy that
+   * is there first is shown while the request runs, and only an empty cache
+   * brings the busy indicator.
+   */
+  private async serverShowingCache<T>(
+    load: ServerThenCache<T>,
+    meanwhile: (cached: Answer<T>) => void,
+  ): Promise<Loaded<Answer<T>>> {
+    let answered = false;
+    let cached: Promise<Loaded<Answer<T>>> | undefined;
+    const readOnce = () => (cached ??= this.readCache(load));
+    const busyNeeded = () =>
+      readOnce().then((copy) => {
+        if (answered || copy.from !== 'cache') return !answered;
+        meanwhile(copy.value);
+        return false;
+      });
+    const request = { ...load, fetch: () => load.fetch().finally(() => (answered = true)) };
+    const answer = await this.fromServer(request, readOnce, busyNeeded);
+    return answer.from === 'server' ? answer : await answer.cached;
+  }
+
+  /**
    * Asks the server. On failure `onFailure` runs before the busy indicator
    * closes, so a cache read is under way when the screen becomes usable again.
+   * With `busyNeeded`, asked once the request is sent, the indicator comes only if it gives true.
    */
   private async fromServer<T, F>(
     load: ServerLoad<T>,
     onFailure: () => F,
+    busyNeeded?: () => Promise<boolean>,
   ): Promise<{ from: 'server'; value: Answer<T> } | { from: 'failed'; cached: F }> {
-    if (load.busy === 'permanent') void this.common.presentPermanentLoading();
-    else if (load.busy !== undefined) void this.common.presentLoading(load.busy);
+    let settled = false;
+    let busy = false;
+    const showBusy = () => {
+      if (settled || load.busy === undefined) return;
+      busy = true;
+      if (load.busy === 'permanent') void this.common.presentPermanentLoading();
+      else void this.common.presentLoading(load.busy);
+    };
+    if (!busyNeeded) showBusy();
+    let request: Promise<unknown>;
+    try {
+      request = load.fetch();
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    if (busyNeeded) void busyNeeded().then((needed) => needed && showBusy());
     let value: Answer<T>;
     try {
-      value = ofShape<T>(await load.fetch(), load);
+      value = ofShape<T>(await request, load);
     } catch (error) {
       debugLog(`${load.name} failed`, error);
+      settled = true;
       const cached = onFailure();
-      if (load.busy !== undefined) void this.common.dismissLoading();
+      if (busy) void this.common.dismissLoading();
       return { from: 'failed', cached };
     }
-    if (load.busy !== undefined) void this.common.dismissLoading();
+    settled = true;
+    if (busy) void this.common.dismissLoading();
     if (load.save) void load.save(value);
     return { from: 'server', value };
   }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { startLocalServer } from '../../testing/http-servers';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GuideTestBed,
@@ -173,6 +174,20 @@ describe('DrinkDetailsPage', () => {
       expect(text('.item')).toBe('CACHED FERRY');
       expect(log.some((line) => line.startsWith('getDrinksDetails failed'))).toBe(true);
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    });
+
+    // The signal holds a connection open but carries no answer: the phone's copy must not wait for the time-out.
+    it('shows the cached drink at once while the server hangs, with no busy indicator over it', async () => {
+      const hanging = await startLocalServer(() => undefined);
+      try {
+        const { text } = await open({ serverUrl: hanging.url, before: () => cacheDrink(cached()) });
+        // Not `loaded()`: the app is not stable while its request hangs.
+        await vi.waitFor(() => expect(text('.item')).toBe('CACHED FERRY'));
+        expect(log.some((line) => line.startsWith('getDrinksDetails failed'))).toBe(false);
+        expect(bed.loadings.created).toEqual([]);
+      } finally {
+        await hanging.close();
+      }
     });
 
     it.each([

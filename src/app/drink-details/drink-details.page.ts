@@ -207,11 +207,17 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
 
   /**
    * The server's copy, or the cache's when offline or when the server fails
-   * on the first load. A later load that fails keeps the drink shown, which
-   * is at least as fresh as the cache.
+   * on the first load; while the server is slow, the cache's copy shows. A
+   * later load that fails keeps the drink shown, which is at least as fresh
+   * as the cache.
    */
   private loadDrink(drinkId: unknown, offline: boolean): void {
     const shown = this.drinkShown();
+    const params: DrinkParams = { drinkId, stall_number: this.stall_number(), stall_id: this.stall_id };
+    const show = (drink: Drink) => {
+      this.drink.set(stampDrink(drink, params, this.festival()));
+      this.loading.set(false);
+    };
     void this.load
       .serverThenCache<Drink>({
         name: 'getDrinksDetails',
@@ -221,10 +227,10 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
         fits: hasId,
         offline,
         read: shown && !offline ? undefined : () => this.readLocalDrink(drinkId),
+        meanwhile: show,
       })
       .then((loaded) => {
-        const params: DrinkParams = { drinkId, stall_number: this.stall_number(), stall_id: this.stall_id };
-        if (loaded.from !== 'none') this.drink.set(stampDrink(loaded.value, params, this.festival()));
+        if (loaded.from !== 'none') show(loaded.value);
         // The cache's average may be long out of date, so only the server's moves the stars.
         if (loaded.from === 'server') this.ratingStars.set(averageRating(loaded.value));
         this.loading.set(false);

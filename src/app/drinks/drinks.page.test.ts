@@ -262,6 +262,27 @@ describe('DrinksPage', () => {
       }
     });
 
+    // A stall tapped where the signal carries no answer: the saved drinks must not wait for the time-out.
+    it('shows the saved drinks of an expanded stall at once while the server hangs', async () => {
+      const hanging = await startLocalServer(() => undefined);
+      const log = captureLog();
+      try {
+        const tapped = stallWith(answer, '12A');
+        const { page, cache } = await open({ cached: [tapped], serverUrl: hanging.url });
+        const saved = present(tapped.drinks).map((drink) => ({ ...drink, item: `Saved ${drink.item}` }));
+        await cache.drinksTableSave(saved, tapped.id, HARBOUR);
+        page.openStallDetails(page.stalls()[0]!, 0);
+        await vi.waitFor(() =>
+          expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(
+            saved.map((drink) => drink.item),
+          ),
+        );
+        expect(log.some((line) => line.startsWith('getDrinks failed'))).toBe(false);
+      } finally {
+        await hanging.close();
+      }
+    });
+
     it('collapses before the screen is left', async () => {
       const { page } = await open({ cached: [stallWith(answer, '12A')] });
       page.openStallDetails(page.stalls()[0]!, 0);

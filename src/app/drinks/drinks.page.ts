@@ -262,11 +262,14 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     else void this.getLocalDrinks(stall.id, index);
   }
 
-  /** Online: the server's list, saved for offline use; a failed request falls back on the saved list. */
+  /**
+   * Online: the server's list, saved for offline use; the saved list shows
+   * while the server is slow, and stays when the request fails.
+   */
   async getDrinks(stallId: Id, index: number): Promise<void> {
     const festival = this.festival();
     if (!festival) return;
-    const tapped = this.stalls()[index];
+    let tapped: Stall | null | undefined = this.stalls()[index];
     const loaded = await this.load.serverThenCache<Drink[]>({
       name: 'getDrinks',
       fetch: () => this.api.getDrinks(stallId, festival.id),
@@ -274,6 +277,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fits: hasId,
       save: (drinks) => this.common.drinksTableSave(drinks, stallId, festival.id),
       read: () => this.readStallDrinks(festival, stallId),
+      meanwhile: (saved) => (tapped = this.replaceDrinks(tapped, saved)),
     });
     if (loaded.from !== 'none') this.replaceDrinks(tapped, loaded.value);
   }
@@ -315,15 +319,13 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
    * Replaces the stall that was tapped by a copy with the new drinks,
    * wherever a re-sort has moved it since; a stall list reloaded meanwhile no
    * longer holds it. A copy, since the record may still be on its way into
-   * the cache as the server sent it.
+   * the cache as the server sent it. Gives the stall as it is now listed.
    */
-  private replaceDrinks(tapped: Stall | null | undefined, drinks: Drink[]): void {
-    if (!tapped) return;
-    this.loadedStalls.update((stalls) =>
-      stalls.includes(tapped)
-        ? stalls.map((stall) => (stall === tapped ? { ...tapped, drinks } : stall))
-        : stalls,
-    );
+  private replaceDrinks(tapped: Stall | null | undefined, drinks: Drink[]): Stall | null | undefined {
+    if (!tapped || !this.loadedStalls().includes(tapped)) return tapped;
+    const replaced = { ...tapped, drinks };
+    this.loadedStalls.update((stalls) => stalls.map((stall) => (stall === tapped ? replaced : stall)));
+    return replaced;
   }
 }
 

@@ -79,7 +79,8 @@ describe('FoodPage', () => {
       ['F51', 'PIE WAGON'],
       ['F52', 'WAFFLE LANTERN'],
     ]);
-    expect(bed.loadings.created).toHaveLength(offline ? 0 : 1);
+    // What the phone holds shows at once: no busy indicator covers it.
+    expect(bed.loadings.created).toHaveLength(0);
   });
 
   it('shows an empty list and no message when the server fails and nothing is kept', async () => {

@@ -97,8 +97,9 @@ export class FoodPage implements ViewWillEnter {
 
   /**
    * Asks the server, unless known to be offline, and keeps its answer on the
-   * phone under this festival; offline or when the server fails, that copy is
-   * shown (the drinks stalls cached for the festival are no food stalls).
+   * phone under this festival; offline, while the server is slow or when it
+   * fails, that copy is shown (the drinks stalls cached for the festival are
+   * no food stalls).
    */
   private async loadStalls(offline: boolean): Promise<void> {
     const festival = await this.kept.read;
@@ -112,6 +113,7 @@ export class FoodPage implements ViewWillEnter {
       save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
       read: async () => (await this.cache.readFoods(festival.id)).map((row) => row.data),
       offline,
+      meanwhile: (saved) => this.stalls.set(saved),
     });
     if (loaded.from !== 'none') this.stalls.set(loaded.value);
   }

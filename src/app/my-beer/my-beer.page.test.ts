@@ -96,7 +96,8 @@ describe('MyBeerPage', () => {
     expect(posts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
       ['/api/v1/app/favorite/drinks', { ids: [49, 99999, 50] }],
     ]);
-    expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([10000]);
+    // The stored list shows while the refresh runs: no busy indicator covers it.
+    expect(bed.loadings.created).toEqual([]);
   });
 
   it('shows the stored names and ratings without asking the server when the phone has no connection', async () => {

@@ -91,7 +91,7 @@ export class MyBeerPage implements ViewWillEnter {
 
   async getDrinks(showing = this.showing): Promise<void> {
     const favourites = this.offlineDrinks();
-    // A refresh that fails or never answers leaves the stored names and ratings to show.
+    // The stored names and ratings show while the refresh runs, and stay when it fails or never answers.
     const loaded = await this.load.serverThenCache<Drink[]>({
       name: 'getDrinks',
       busy: REFRESH_LOADING_MS,
@@ -99,6 +99,7 @@ export class MyBeerPage implements ViewWillEnter {
       expect: 'list',
       fits: hasId,
       read: async () => favourites,
+      meanwhile: (stored) => showing === this.showing && this.drinks.set(stored),
     });
     if (showing !== this.showing || loaded.from === 'none') return;
     this.drinks.set(loaded.from === 'server' ? mergeFavourites(favourites, loaded.value) : loaded.value);

@@ -146,7 +146,32 @@ describe('StallDetailsPage', () => {
       expect(block('.bio')).toBe(`BIO: ${cachedBrewery().description}`);
       expect(text('.more-brews')).toBe(`MORE BREWS FROM ${cachedBrewery().name}`);
       expect(headings()).toEqual(listedDrinks().map((d) => d.item!.toUpperCase()));
-      expect(bed.loadings.created).toHaveLength(offline ? 0 : 1);
+      // What the phone holds shows at once: no busy indicator covers it.
+      expect(bed.loadings.created).toHaveLength(0);
+    });
+
+    // The signal holds a connection open but carries no answer: the phone's copy must not wait for the time-out.
+    it('shows the cached brewery and its drinks at once while the server hangs', async () => {
+      const hanging = await startLocalServer(() => undefined);
+      const log = captureLog();
+      try {
+        bed = await configureGuide({ serverUrl: hanging.url, festival: harbour });
+        await cacheStalls(TestBed.inject(OfflineCache));
+        await bed.router.navigateByUrl(`/stall-details?stallId=${BREWERY}&type=drinks`);
+        // Not the test's `open`: the app is not stable while its request hangs.
+        const { view, page } = render(StallDetailsPage);
+        page.ionViewDidEnter();
+        const texts = (selector: string) =>
+          [...view.querySelectorAll(selector)].map((element) => element.textContent?.trim());
+        await vi.waitFor(() =>
+          expect(texts('.drink h3')).toEqual(listedDrinks().map((d) => d.item!.toUpperCase())),
+        );
+        expect(texts('.more-brews')).toEqual([`MORE BREWS FROM ${cachedBrewery().name}`]);
+        expect(log.some((line) => line.startsWith('getStallDetails failed'))).toBe(false);
+        expect(bed.loadings.created).toEqual([]);
+      } finally {
+        await hanging.close();
+      }
     });
 
     it('prefers the drinks the drinks list filed for the stall at the festival', async () => {

@@ -72,20 +72,28 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
     });
   }
 
-  /** The stall, then its drinks at the festival; each from the cache when the server cannot give it. */
+  /**
+   * The stall, then its drinks at the festival; each from the cache when the
+   * server cannot give it. While the server is slow the cached profile shows,
+   * with the busy indicator only when the phone holds none.
+   */
   async getStallDetails(stallId: Id): Promise<void> {
-    void this.common.presentLoading(STALL_LOADING_MS);
     const stall = await this.load.serverThenCache<Stall>({
       name: 'getStallDetails',
+      busy: STALL_LOADING_MS,
       fetch: () => this.api.getStallDetails(stallId),
       expect: 'record',
       read: () => this.readLocalStall(stallId),
+      meanwhile: (cached) => {
+        this.stall.set(cached);
+        this.loading.set(false);
+        void this.showLocalDrinks(stallId);
+      },
     });
     if (stall.from !== 'none') this.stall.set(stall.value);
     // After a failed stall request the drinks request would only wait out a second time-out.
     await this.loadDrinks(stallId, stall.from !== 'server');
     this.loading.set(false);
-    void this.common.dismissLoading();
   }
 
   async getLocalStall(stallId: Id): Promise<void> {
@@ -108,8 +116,17 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
       expect: 'list',
       read: () => this.readLocalDrinks(stallId, festival.id),
       offline,
+      meanwhile: (cached) => this.drinks.set(cached),
     });
     if (drinks.from !== 'none') this.drinks.set(drinks.value);
+  }
+
+  /** The drinks the phone holds for the stall, shown while the server is asked for the stall itself. */
+  private async showLocalDrinks(stallId: Id): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const drinks = recordsOf<Drink>(await this.readLocalDrinks(stallId, festival.id).catch(() => []));
+    if (drinks.length && !this.drinks().length) this.drinks.set(drinks);
   }
 
   /** The stall as filed under the selected festival, else under any other. */
