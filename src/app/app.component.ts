@@ -157,7 +157,7 @@ export class AppComponent {
     );
   }
 
-  /** Each save creates its table when called without entries. */
+  /** Each save creates its table when called without entries; then the tables of later guides follow. */
   private createCacheTables(): void {
     void this.common.festivalsTableSave();
     void this.common.stallsTableSave();
@@ -167,5 +167,6 @@ export class AppComponent {
     void this.common.saveToLocal(undefined, undefined, 'classes');
     void this.common.saveToLocal(undefined, undefined, 'comedies');
     void this.common.saveToLocal(undefined, undefined, 'musics');
+    void this.common.upgradeDatabase();
   }
 }

@@ -108,6 +108,10 @@ export class CommonService {
     return this.cache.saveToLocal(entries, festival_id, type);
   }
 
+  upgradeDatabase(): Promise<void> {
+    return this.cache.upgradeDatabase();
+  }
+
   removeFavourite(entry?: Drink | null): Promise<void> {
     return this.cache.removeFavourite(entry);
   }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingEngine } from '../testing/failing-engine';
+import { fileFirstSchemaFavourites } from '../testing/first-schema-database';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
-import { OfflineCache } from './offline-cache';
+import { DATABASE_VERSION, OfflineCache } from './offline-cache';
 import { SerialDatabase } from './platform/sql/serial-database';
 import { SqlDatabase } from './platform/sql/sql-database';
 
@@ -124,6 +125,57 @@ describe('OfflineCache', () => {
 
     it('lets a read report the failure when its table is missing', async () => {
       await expect(cache.readStalls(3)).rejects.toThrow(/no such table/);
+    });
+  });
+
+  // A visitor who installed an earlier guide updates it: the database is upgraded, their favourites stay.
+  describe('upgrades', () => {
+    const favourites = [
+      { id: 49, festival_id: 3, item: 'Amber Ferry', app_stall_number: '12A' },
+      { id: 50, festival_id: 7, item: 'Quay Porter' },
+    ];
+    const version = async () => Number((await db.query('PRAGMA user_version'))[0]['user_version']);
+    const tables = async () =>
+      (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"))
+        .map((row) => row['name'])
+        .sort();
+
+    it('brings a database of the first guide to this version and keeps every favourite', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readFavourites(3)).map((row) => row.data)).toEqual([favourites[0]]);
+      expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
+    });
+
+    const steps = [
+      { version: 1, statements: ['CREATE TABLE notes (drink_id INT, text TEXT)'] },
+      { version: 2, statements: ['ALTER TABLE notes ADD COLUMN festival_id INT'] },
+    ];
+
+    it('runs each missing step once, in order, and records the version', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await cache.upgradeDatabase(steps.slice(0, 1));
+      expect(await version()).toBe(1);
+      // A step run twice would fail: the table exists.
+      await cache.upgradeDatabase(steps);
+      await cache.upgradeDatabase(steps);
+      expect(await version()).toBe(2);
+      expect((await db.query('PRAGMA table_info(notes)')).map((column) => column['name'])).toEqual([
+        'drink_id',
+        'text',
+        'festival_id',
+      ]);
+    });
+
+    it('leaves the database as it was when a step fails, to try again at the next start', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      const before = await tables();
+      await cache.upgradeDatabase([...steps, { version: 3, statements: ['ALTER TABLE missing ADD x INT'] }]);
+      expect(await version()).toBe(0);
+      expect(await tables()).toEqual(before);
+      expect(await cache.readFavourites(3)).toHaveLength(1);
     });
   });
 

@@ -27,6 +27,21 @@ const CREATE = {
     'CREATE TABLE IF NOT EXISTS classes (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, festival_id INT, data VARCHAR(32))',
 } as const;
 
+/**
+ * The steps that bring a visitor's database up to this guide, in order; each
+ * takes it from the version before to its own. Version 0 is the first guide's
+ * eight tables. A step only adds (tables, columns), so the visitor's rows stay.
+ */
+export const UPGRADES: readonly DatabaseUpgrade[] = [];
+
+export interface DatabaseUpgrade {
+  version: number;
+  statements: readonly string[];
+}
+
+/** The version of the database that this guide reads and writes. */
+export const DATABASE_VERSION = UPGRADES.at(-1)?.version ?? 0;
+
 export type CacheTable = keyof typeof CREATE;
 export const CACHE_TABLES = Object.keys(CREATE) as CacheTable[];
 
@@ -175,6 +190,27 @@ export class OfflineCache {
       await this.db.query('DELETE FROM favourites WHERE drink_id = ?', [bindable(entry.id)]);
     } catch (error) {
       debugLog('removeFavourite failed', error);
+    }
+  }
+
+  /**
+   * Runs the upgrade steps the database has not had yet, and records its new
+   * version, in one transaction: a failure leaves it as it was, to be tried
+   * again at the next start.
+   */
+  async upgradeDatabase(upgrades: readonly DatabaseUpgrade[] = UPGRADES): Promise<void> {
+    try {
+      await this.db.transaction(async (tx) => {
+        const [row] = await tx.query('PRAGMA user_version');
+        const current = Number(row?.['user_version'] ?? 0);
+        const missing = upgrades.filter((step) => step.version > current);
+        if (!missing.length) return;
+        for (const step of missing) await tx.run(step.statements.map((sql) => ({ sql })));
+        // A pragma takes no bound parameter; the version is a number of this code's own.
+        await tx.run([{ sql: `PRAGMA user_version = ${Math.trunc(missing[missing.length - 1].version)}` }]);
+      });
+    } catch (error) {
+      debugLog('upgrading the database failed', error);
     }
   }
 
