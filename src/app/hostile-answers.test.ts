@@ -372,9 +372,10 @@ describe('every screen over hostile answers', () => {
 
   /** The toolkit's list draws only the rows in view, and jsdom lays nothing out: give it room for them all. */
   function drawEveryRow(fixture: ComponentFixture<DrinksPage>): void {
-    const viewport = fixture.debugElement
-      .query(By.directive(CdkVirtualScrollViewport))
-      .injector.get(CdkVirtualScrollViewport);
+    // A refused answer with nothing cached leaves no list to draw, only the line that says so.
+    const found = fixture.debugElement.query(By.directive(CdkVirtualScrollViewport));
+    if (!found) return;
+    const viewport = found.injector.get(CdkVirtualScrollViewport);
     Object.defineProperty(viewport.elementRef.nativeElement, 'clientHeight', { value: 1_000_000 });
     viewport.checkViewportSize();
   }

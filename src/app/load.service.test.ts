@@ -111,7 +111,7 @@ describe('LoadService', () => {
         expect: 'record',
         save,
       });
-      expect(loaded).toEqual({ from: 'none' });
+      expect(loaded).toEqual({ from: 'none', failed: true });
       expect(saved).toEqual([]);
       expect(bed.loadings.created).toEqual([]);
     });
@@ -159,7 +159,7 @@ describe('LoadService', () => {
         fits: (item) => item['id'] === 3,
         save,
       });
-      expect(loaded).toEqual({ from: 'none' });
+      expect(loaded).toEqual({ from: 'none', failed: true });
       expect(saved).toEqual([]);
     });
 
@@ -201,7 +201,7 @@ describe('LoadService', () => {
         expect: 'list',
         read,
       });
-      expect(loaded).toEqual({ from: 'none' });
+      expect(loaded).toEqual({ from: 'none', failed: true });
     });
   });
 
@@ -281,7 +281,7 @@ describe('LoadService', () => {
         read: async () => [],
         meanwhile: (copy) => shown.push(copy),
       });
-      expect(loaded).toEqual({ from: 'none' });
+      expect(loaded).toEqual({ from: 'none', failed: true });
       expect(shown).toEqual([]);
       expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
@@ -321,10 +321,11 @@ describe('LoadService', () => {
       expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([20000]);
     });
 
+    // Only a request that was made and failed is a failure to tell: offline, the data is simply not here yet.
     it.each([
-      ['the phone is offline', server?.url, async () => false],
-      ['the server fails', UNREACHABLE, async () => true],
-    ])('gives nothing when the cache is empty and %s', async (_case, serverUrl, online) => {
+      ['the phone is offline', server?.url, async () => false, { from: 'none' }],
+      ['the server fails', UNREACHABLE, async () => true, { from: 'none', failed: true }],
+    ])('gives nothing when the cache is empty and %s', async (_case, serverUrl, online, expected) => {
       const { load, get } = await loader(serverUrl ?? server.url);
       const loaded = await load.cacheThenServer<Item[]>({
         name: 'getItems',
@@ -333,7 +334,7 @@ describe('LoadService', () => {
         fetch: get,
         expect: 'list',
       });
-      expect(loaded).toEqual({ from: 'none' });
+      expect(loaded).toEqual(expected);
     });
   });
 

@@ -7,8 +7,15 @@ import { isRecord } from './shared/shape';
 /** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */
 export type Busy = number | 'permanent';
 
-/** What a load ended with: the server's answer, the cache's copy, or nothing to show. */
-export type Loaded<T> = { from: 'server'; value: T } | { from: 'cache'; value: T } | { from: 'none' };
+/**
+ * What a load ended with: the server's answer, the cache's copy, or nothing to
+ * show; `failed` when the server was asked and could not give it, which a
+ * screen says in words, since an empty screen would read as an empty answer.
+ */
+export type Loaded<T> =
+  { from: 'server'; value: T } | { from: 'cache'; value: T } | { from: 'none'; failed?: true };
+
+const UNREACHED = { from: 'none', failed: true } as const;
 
 /** A server answer of the expected shape; anything else counts as a failed request. */
 export type Answer<T> = T extends readonly (infer E)[] ? NonNullable<E>[] : T;
@@ -70,7 +77,7 @@ export class LoadService {
     if (meanwhile && load.read) return this.serverShowingCache(load, meanwhile);
     const answer = await this.fromServer(load, () => this.startCacheRead(load));
     if (answer.from === 'server') return answer;
-    return answer.cached ? await answer.cached : { from: 'none' };
+    return orUnreached(answer.cached && (await answer.cached));
   }
 
   async cacheThenServer<T>(load: CacheThenServer<T>): Promise<Loaded<Answer<T>>> {
@@ -78,7 +85,7 @@ export class LoadService {
     if (cached.from === 'cache') return cached;
     if (!(await load.online().catch(() => false))) return { from: 'none' };
     const answer = await this.fromServer(load, () => undefined);
-    return answer.from === 'server' ? answer : { from: 'none' };
+    return answer.from === 'server' ? answer : UNREACHED;
   }
 
   /** Whether the platform reports any connection now, as opposed to the flag's last event. */
@@ -111,7 +118,7 @@ export class LoadService {
       });
     const request = { ...load, fetch: () => load.fetch().finally(() => (answered = true)) };
     const answer = await this.fromServer(request, readOnce, busyNeeded);
-    return answer.from === 'server' ? answer : await answer.cached;
+    return answer.from === 'server' ? answer : orUnreached(await answer.cached);
   }
 
   /**
@@ -176,6 +183,11 @@ export class LoadService {
       return { from: 'none' };
     }
   }
+}
+
+/** The cache's copy after a failed request, or word of the failure when it holds nothing. */
+function orUnreached<T>(cached: Loaded<T> | undefined): Loaded<T> {
+  return cached && cached.from !== 'none' ? cached : UNREACHED;
 }
 
 function ofShape<T>(

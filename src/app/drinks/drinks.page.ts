@@ -26,6 +26,7 @@ import { add, options, remove } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
@@ -81,6 +82,7 @@ export const ROW_HEIGHT = 56;
     TextPipe,
     DrinkRowComponent,
     NoFestivalComponent,
+    NotLoadedComponent,
   ],
 })
 export class DrinksPage implements ViewWillEnter, ViewWillLeave {
@@ -100,6 +102,8 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly selectedParent = signal('');
   readonly childStyles = signal<StyleGroup[]>([]);
   readonly searchText = signal('');
+  /** Set when there are no stalls to show because none could be loaded. */
+  readonly notLoaded = signal<NotLoaded | null>(null);
 
   /** The stalls as last loaded, in the order received; a stall whose drinks are refreshed is replaced by a copy. */
   private readonly loadedStalls = signal<Stall[]>([]);
@@ -190,8 +194,13 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fits: hasId,
       save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
     });
+    if (loaded.from === 'none') {
+      if (!this.loadedStalls().length) this.notLoaded.set(loaded.failed ? 'unreached' : 'not-kept');
+      return;
+    }
+    this.notLoaded.set(null);
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
-    if (loaded.from !== 'none') this.loadedStalls.set(loaded.value);
+    this.loadedStalls.set(loaded.value);
   }
 
   getGroupedStyles(): StyleGroup[] {

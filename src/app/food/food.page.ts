@@ -12,6 +12,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../common.service';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
+import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
@@ -42,6 +43,7 @@ const FOOD_LOADING_MS = 20000;
     UpperCasePipe,
     TextPipe,
     NoFestivalComponent,
+    NotLoadedComponent,
   ],
 })
 export class FoodPage implements ViewWillEnter {
@@ -56,6 +58,8 @@ export class FoodPage implements ViewWillEnter {
   readonly festival = this.kept.festival;
   readonly stalls = signal<(Stall | null)[]>([]);
   readonly shownStalls = computed(() => this.stalls().filter((stall): stall is Stall => !!stall));
+  /** Set when there are no food stalls to show because none could be loaded. */
+  readonly notLoaded = signal<NotLoaded | null>(null);
 
   ionViewWillEnter(): Promise<void> {
     return this.loadStalls(!this.common.connectionAvailable());
@@ -63,6 +67,11 @@ export class FoodPage implements ViewWillEnter {
 
   getStalls(): Promise<void> {
     return this.loadStalls(false);
+  }
+
+  /** Loads again, from the server unless known to be offline. */
+  retry(): Promise<void> {
+    return this.loadStalls(!this.common.connectionAvailable());
   }
 
   /** The food stalls saved on the phone the last time the server gave them for this festival. */
@@ -115,6 +124,11 @@ export class FoodPage implements ViewWillEnter {
       offline,
       meanwhile: (saved) => this.stalls.set(saved),
     });
-    if (loaded.from !== 'none') this.stalls.set(loaded.value);
+    if (loaded.from === 'none') {
+      if (!this.stalls().length) this.notLoaded.set(loaded.failed ? 'unreached' : 'not-kept');
+      return;
+    }
+    this.notLoaded.set(null);
+    this.stalls.set(loaded.value);
   }
 }

@@ -115,16 +115,50 @@ describe.each(members)('the %s timetable', (_name, member, Page, path) => {
     expect(bed.loadings.onScreen).toEqual([]);
   });
 
+  // An empty timetable would say the acts have not been announced, which nobody knows when nothing could be loaded.
   it.each([
-    ['offline with nothing saved', UNREACHABLE, true],
-    ['the server cannot be reached and nothing is saved', UNREACHABLE, false],
-  ])('shows the empty text when %s', async (_case, serverUrl, offline) => {
-    const { shown, empty, tabs, fixture } = await open({ serverUrl, festival: harbour, offline });
-    await shown();
-    await fixture.whenStable();
-    expect(empty()).toBe(member.emptyText);
-    expect(tabs()).toEqual([]);
-  });
+    [
+      'offline with nothing saved',
+      true,
+      'The programme is not on the phone yet. It will load when you are back online.',
+    ],
+    [
+      'the server cannot be reached and nothing is saved',
+      false,
+      "The festival's server could not be reached.",
+    ],
+  ])(
+    'says why there is nothing to show when %s, and loads once the server answers',
+    async (_case, offline, line) => {
+      let up = false;
+      const festivalServer = await startLocalServer(async (request, response) => {
+        if (!up) return void response.writeHead(503).end();
+        const answer = await fetch(new URL((request.url ?? '/').slice(1), server.url));
+        response.writeHead(answer.status, { 'content-type': 'application/json' }).end(await answer.text());
+      });
+      try {
+        const { shown, empty, tabs, text, view, fixture, names } = await open({
+          serverUrl: festivalServer.url,
+          festival: harbour,
+          offline,
+        });
+        await shown();
+        await fixture.whenStable();
+        expect(text('.not-loaded p')).toBe(line);
+        expect(empty()).toBeUndefined();
+        expect(tabs()).toEqual([]);
+
+        up = true;
+        // Offline, the signal's return brings the programme by itself; online the visitor asks again.
+        if (offline) TestBed.inject(CommonService).connectionAvailable.set(true);
+        else view.querySelector<HTMLElement>('.not-loaded ion-button')!.click();
+        await vi.waitFor(() => expect(names().length).toBeGreaterThan(0));
+        expect(text('.not-loaded p')).toBeUndefined();
+      } finally {
+        await festivalServer.close();
+      }
+    },
+  );
 
   it('shows the empty text for a festival without a programme, and saves nothing', async () => {
     const { shown, empty, cache, fixture } = await open({ serverUrl: server.url, festival: winter });

@@ -19,6 +19,7 @@ import { getTime } from '../../shared/dates';
 import { pictureOf } from '../../shared/picture-link';
 import { hasId } from '../../shared/shape';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
+import { NotLoaded, NotLoadedComponent } from '../not-loaded/not-loaded.component';
 import { TimetableComponent } from './timetable.component';
 import { ProgrammeOperation, TimetableMember, getDays, shownTitle } from './timetable.rules';
 
@@ -34,6 +35,7 @@ export const TIMETABLE_SCREEN_IMPORTS = [
   IonTitle,
   IonContent,
   NoFestivalComponent,
+  NotLoadedComponent,
   TimetableComponent,
 ];
 
@@ -60,6 +62,8 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   protected readonly acts = signal<T[]>([]);
   readonly days = signal<string[]>([]);
   readonly segment = signal('saturday');
+  /** Set when there is no programme to show because none could be loaded. */
+  readonly notLoaded = signal<NotLoaded | null>(null);
   /** Fetches under way; the empty text waits for them, since the busy indicator covers the screen. */
   private readonly fetching = signal(0);
   readonly loading = computed(() => this.fetching() > 0);
@@ -67,6 +71,11 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
 
   ionViewWillEnter(): Promise<void> {
+    return this.loadActs(!this.common.connectionAvailable());
+  }
+
+  /** Loads again, from the server unless known to be offline. */
+  retry(): Promise<void> {
     return this.loadActs(!this.common.connectionAvailable());
   }
 
@@ -115,7 +124,11 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
         offline,
       });
-      if (loaded.from === 'none') return;
+      if (loaded.from === 'none') {
+        if (!this.acts().length) this.notLoaded.set(loaded.failed ? 'unreached' : 'not-kept');
+        return;
+      }
+      this.notLoaded.set(null);
       this.acts.set(loaded.value);
       this.getDays(loaded.value);
     } finally {
