@@ -87,6 +87,59 @@ describe.each(members)('the %s timetable', (_name, member, Page, path) => {
     );
   });
 
+  // A festival that opens on a Thursday: the tab in front must be Thursday's, not the usual Saturday.
+  describe('a programme that starts on a Thursday', () => {
+    const programme = ['Thursday', 'Friday', 'Saturday', 'Thursday'].map((day, i) => ({
+      id: 800 + i,
+      festival_id: harbour.id,
+      day,
+      time: `1${i}:00:00`,
+      act: `Act ${i}`,
+      title: `Class ${i}`,
+      description: '',
+    }));
+    let thursday: LocalServer;
+
+    beforeAll(async () => {
+      thursday = await startLocalServer((_request, response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(programme)),
+      );
+    });
+
+    afterAll(() => thursday.close());
+
+    const onThursday = () =>
+      programme.filter((act) => act.day === 'Thursday').map((act) => shownName(member, act));
+
+    it.each([
+      ['from the server', false],
+      ['from the phone', true],
+    ])('selects the Thursday tab and shows its acts, %s', async (_case, offline) => {
+      const { page, cache, shown, names, tabs, view, fixture } = await open({
+        serverUrl: thursday.url,
+        festival: harbour,
+        offline,
+      });
+      if (offline) await saveEarlier(cache, programme);
+      await shown();
+      await fixture.whenStable();
+      expect(tabs()).toEqual(['THURSDAY', 'FRIDAY', 'SATURDAY']);
+      expect(page.segment()).toBe('thursday');
+      expect(view.querySelector<HTMLIonSegmentElement>('ion-segment')?.value).toBe('thursday');
+      expect(names()).toEqual(onThursday());
+    });
+
+    it('selects the first day again at the next showing', async () => {
+      const { page, shown, names, fixture } = await open({ serverUrl: thursday.url, festival: harbour });
+      await shown();
+      page.segmentChanged('saturday');
+      await shown();
+      await fixture.whenStable();
+      expect(page.segment()).toBe('thursday');
+      expect(names()).toEqual(onThursday());
+    });
+  });
+
   it('shows the programme saved on the phone when offline, without asking the server', async () => {
     const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
     const { cache, shown, names, fixture } = await open({
