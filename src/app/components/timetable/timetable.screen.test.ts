@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Signal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -22,10 +22,46 @@ import { COMEDY, MASTER_CLASSES, MUSIC, TimetableMember } from './timetable.rule
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [] };
 const winter: Festival = { id: 5, name: 'Winter Ale Gathering', status: 'upcoming', stall: [] };
 
-const members: [string, TimetableMember, Type<TimetableScreen<ProgrammeAct>>, string][] = [
-  ['music', MUSIC, MusicPage, 'musics'],
-  ['comedy', COMEDY, ComedyPage, 'comedies'],
-  ['master classes', MASTER_CLASSES, MasterClassesPage, 'lessons'],
+interface Member {
+  name: string;
+  member: TimetableMember;
+  Page: Type<TimetableScreen<ProgrammeAct>>;
+  route: string;
+  /** The server's path of the programme. */
+  path: string;
+  /** The screen's own names for its list and its fetch. */
+  list: string;
+  fetch: string;
+}
+
+const members: Member[] = [
+  {
+    name: 'music',
+    member: MUSIC,
+    Page: MusicPage,
+    route: 'music',
+    path: 'musics',
+    list: 'musics',
+    fetch: 'getMusic',
+  },
+  {
+    name: 'comedy',
+    member: COMEDY,
+    Page: ComedyPage,
+    route: 'comedy',
+    path: 'comedies',
+    list: 'comedies',
+    fetch: 'getComedies',
+  },
+  {
+    name: 'master classes',
+    member: MASTER_CLASSES,
+    Page: MasterClassesPage,
+    route: 'master-classes',
+    path: 'lessons',
+    list: 'classes',
+    fetch: 'getMasterClasses',
+  },
 ];
 
 /** The name a row shows first, as the visitor reads it. */
@@ -34,7 +70,7 @@ const shownName = (member: TimetableMember, act: ProgrammeAct) => {
   return member.layout === 'text-block' ? name : name.toUpperCase();
 };
 
-describe.each(members)('the %s timetable', (_name, member, Page, path) => {
+describe.each(members)('the $name timetable', ({ member, Page, route, path, list, fetch }) => {
   const server = useSampleServer();
   let bed: GuideTestBed;
 
@@ -195,10 +231,18 @@ describe.each(members)('the %s timetable', (_name, member, Page, path) => {
     expect(bed.loadings.created).toEqual([]);
   });
 
-  it(`is the screen at "${member.route}"`, async () => {
+  it(`is the screen at "${route}"`, async () => {
     bed = await configureGuide({ serverUrl: UNREACHABLE });
-    await bed.router.navigateByUrl(`/${member.route}`);
-    expect(bed.url()).toBe(`/${member.route}`);
+    await bed.router.navigateByUrl(`/${route}`);
+    expect(bed.url()).toBe(`/${route}`);
+  });
+
+  it(`fetches its own programme with ${fetch} into ${list}`, async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    const { page } = await open({ serverUrl: server.url, festival: harbour });
+    const named = page as unknown as Record<string, unknown>;
+    await (named[fetch] as () => Promise<void>).call(page);
+    expect((named[list] as Signal<ProgrammeAct[]>)()).toEqual(acts);
   });
 
   describe('while the server takes its time', () => {
