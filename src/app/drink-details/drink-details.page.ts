@@ -37,8 +37,8 @@ import { SelectedFestivalService } from '../selected-festival.service';
 import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
 import { asText } from '../shared/text';
-import { hasPictureAddress, openInSystemBrowser } from '../shared/web-address';
-import { SponsorsService } from '../sponsors.service';
+import { openInSystemBrowser } from '../shared/web-address';
+import { SponsorsLoadService } from '../sponsors-load.service';
 import {
   DrinkParams,
   averageRating,
@@ -80,7 +80,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly drinksService = inject(DrinksService);
-  private readonly sponsorsService = inject(SponsorsService);
+  private readonly sponsorsLoad = inject(SponsorsLoadService);
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly browser = inject(WEB_BROWSER);
 
@@ -143,16 +143,9 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   getSponsors(): void {
     const festival = this.festival();
     if (!festival) return;
-    void this.load
-      .serverThenCache<Sponsor[]>({
-        name: 'getSponsors',
-        fetch: () => this.sponsorsService.getSponsors(festival.id),
-        expect: 'list',
-        fits: hasPictureAddress,
-      })
-      .then((loaded) => {
-        if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
-      });
+    void this.sponsorsLoad.getSponsors(festival.id).then((sponsors) => {
+      if (sponsors) this.sponsors.set(this.shuffle(sponsors));
+    });
   }
 
   shuffle<T>(list: T[]): T[] {

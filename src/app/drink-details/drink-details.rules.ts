@@ -1,4 +1,5 @@
 import { Drink, Festival, Stall } from '../models';
+import { idFromAddress } from '../shared/address-id';
 import { sameId } from '../shared/ids';
 import { recordsOf } from '../shared/shape';
 
@@ -13,26 +14,13 @@ export interface QueryParams {
   get(name: string): string | null;
 }
 
-/**
- * Reads each parameter on its own as JSON. A text that is not JSON (a stall
- * number such as "12A") is taken as that text, so it cannot cost the visitor
- * the stall id read after it.
- */
+/** Each parameter read on its own, so an odd one never costs the visitor the ones after it. */
 export function readParams(params: QueryParams): DrinkParams {
   return {
-    drinkId: decodeParam(params.get('drinkId'), undefined),
-    stall_number: decodeParam(params.get('stall_number'), ''),
-    stall_id: decodeParam(params.get('stall_id'), ''),
+    drinkId: idFromAddress(params.get('drinkId')),
+    stall_number: idFromAddress(params.get('stall_number')) ?? '',
+    stall_id: idFromAddress(params.get('stall_id')) ?? '',
   };
-}
-
-function decodeParam(text: string | null, initial: unknown): unknown {
-  if (text === null || text === '') return initial;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
 }
 
 /** The drink with the stall it was opened from and the selected festival written in, for My Beer and the favourite row. */

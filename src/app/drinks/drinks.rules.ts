@@ -292,7 +292,7 @@ export function abvText(abv: unknown): string {
 }
 
 /** The average as received; nothing for no rating or a zero one. */
-export function ratingText(rating: unknown): string {
+export function ratingOrBlank(rating: unknown): string {
   const text = asText(rating);
   return Number(text) === 0 ? '' : text;
 }
@@ -349,7 +349,7 @@ function drinkViewRows(state: ListState): ListRow[] {
     state.sort === 'ABV %'
       ? abvText(drink.abv)
       : state.sort === 'Rating'
-        ? ratingText(drink.avg_ratings)
+        ? ratingOrBlank(drink.avg_ratings)
         : null;
   const detail = (drink: Drink): string =>
     state.sort === 'Rating' ? styleName(drink) : (textOf(drink.stall_names) ?? '');

@@ -19,15 +19,14 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { ConstantsService } from '../constants.service';
-import { LoadService } from '../load.service';
 import { Image, Sponsor } from '../models';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate } from '../shared/dates';
 import { imageOf, pictureLink } from '../shared/picture-link';
 import { shuffle } from '../shared/shuffle';
-import { hasPictureAddress, openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
-import { SponsorsService } from '../sponsors.service';
+import { openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
+import { SponsorsLoadService } from '../sponsors-load.service';
 import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 
 const SPONSORS_LOADING_MS = 6000;
@@ -54,8 +53,7 @@ const SPONSORS_LOADING_MS = 6000;
 })
 export class EventInfoPage implements OnInit, ViewDidEnter {
   private readonly kept = inject(SelectedFestivalService).keep();
-  private readonly sponsorsService = inject(SponsorsService);
-  private readonly load = inject(LoadService);
+  private readonly sponsorsLoad = inject(SponsorsLoadService);
   private readonly constants = inject(ConstantsService);
   private readonly browser = inject(WEB_BROWSER);
 
@@ -89,17 +87,9 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
   getSponsors(): void {
     const festival = this.festival();
     if (!festival) return;
-    void this.load
-      .serverThenCache<Sponsor[]>({
-        name: 'getSponsors',
-        busy: SPONSORS_LOADING_MS,
-        fetch: () => this.sponsorsService.getSponsors(festival.id),
-        expect: 'list',
-        fits: hasPictureAddress,
-      })
-      .then((loaded) => {
-        if (loaded.from === 'server') this.sponsors.set(this.shuffle(loaded.value));
-      });
+    void this.sponsorsLoad.getSponsors(festival.id, SPONSORS_LOADING_MS).then((sponsors) => {
+      if (sponsors) this.sponsors.set(this.shuffle(sponsors));
+    });
   }
 
   shuffle<T>(list: T[]): T[] {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
 import { MASTER_CLASSES } from '../components/timetable/timetable.rules';
-import { MasterClass } from '../models';
+import { Id, MasterClass } from '../models';
+import { MasterClassesService } from '../master-classes.service';
 
 @Component({
   selector: 'app-master-classes',
@@ -10,10 +11,15 @@ import { MasterClass } from '../models';
   imports: TIMETABLE_SCREEN_IMPORTS,
 })
 export class MasterClassesPage extends TimetableScreen<MasterClass> {
+  private readonly api = inject(MasterClassesService);
   readonly member = MASTER_CLASSES;
   readonly classes = this.acts;
 
   getMasterClasses(): Promise<void> {
     return this.loadActs(false);
+  }
+
+  protected programmeOf(festivalId: Id): Promise<MasterClass[] | undefined> {
+    return this.api.getMasterClasses(festivalId);
   }
 }

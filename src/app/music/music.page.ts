@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
 import { MUSIC } from '../components/timetable/timetable.rules';
-import { MusicAct } from '../models';
+import { Id, MusicAct } from '../models';
+import { MusicService } from '../music.service';
 
 @Component({
   selector: 'app-music',
@@ -10,10 +11,15 @@ import { MusicAct } from '../models';
   imports: TIMETABLE_SCREEN_IMPORTS,
 })
 export class MusicPage extends TimetableScreen<MusicAct> {
+  private readonly api = inject(MusicService);
   readonly member = MUSIC;
   readonly musics = this.acts;
 
   getMusic(): Promise<void> {
     return this.loadActs(false);
+  }
+
+  protected programmeOf(festivalId: Id): Promise<MusicAct[] | undefined> {
+    return this.api.getMusic(festivalId);
   }
 }

@@ -143,6 +143,80 @@ describe('MyBeerPage', () => {
     });
   });
 
+  // The visitor opens My Beer on a weak signal, goes to a drink, removes it and comes back before the first refresh answers.
+  describe('when an older showing ends after a newer one', () => {
+    let holding: LocalServer;
+    let release: (() => Promise<void>) | undefined;
+
+    beforeAll(async () => {
+      // Holds the first post back until the test releases it; passes every other request on at once.
+      holding = await startLocalServer(async (request, response, body) => {
+        const pass = async () => {
+          const answer = await fetch(new URL((request.url ?? '/').slice(1), server.url), {
+            method: request.method,
+            body: request.method === 'POST' ? body : undefined,
+            headers: { 'content-type': 'application/json' },
+          });
+          response.writeHead(answer.status, { 'content-type': 'application/json' }).end(await answer.text());
+        };
+        if (request.method === 'POST' && !release) release = pass;
+        else await pass();
+      });
+    });
+
+    afterAll(() => holding.close());
+
+    beforeEach(() => {
+      release = undefined;
+    });
+
+    const FILED_HERE = [favourite(49, 'Old Name', 1), favourite(50, 'Another Old Name', null)];
+
+    it("keeps the newer list when the older showing's refresh answers last", async () => {
+      bed = await configureGuide({ serverUrl: holding.url, festival: harbour });
+      const cache = TestBed.inject(OfflineCache);
+      for (const drink of FILED_HERE) await cache.favouritesTableSave(drink);
+      const { page, texts, fixture } = render(MyBeerPage);
+      const refreshes = vi.spyOn(page, 'getDrinks');
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(release).toBeDefined());
+
+      await cache.removeFavourite(favourite(49, '', null));
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.loaded()).toBe(true));
+      // Waiting for stability would wait for the held request: draw what the screen holds now.
+      fixture.detectChanges();
+      expect(texts('.favourite .name')).toEqual([fresh[1].item!.toUpperCase()]);
+
+      await release!();
+      await refreshes.mock.results[0].value;
+      await fixture.whenStable();
+      expect(texts('.favourite .name')).toEqual([fresh[1].item!.toUpperCase()]);
+    });
+
+    it('keeps the newer empty list when the older showing learns late that the phone is offline', async () => {
+      bed = await configureGuide({ serverUrl: holding.url, festival: harbour });
+      bed.network.slowReadings = true;
+      const cache = TestBed.inject(OfflineCache);
+      await cache.favouritesTableSave(FILED_HERE[0]);
+      const { page, text, texts, fixture } = render(MyBeerPage);
+      const loads = vi.spyOn(page, 'getLocalStalls');
+      page.ionViewWillEnter();
+      // The older showing has read its favourite and waits for the network's reading.
+      await vi.waitFor(() => expect(page.drinkIds()).toEqual([49]));
+
+      await cache.removeFavourite(FILED_HERE[0]);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.loaded()).toBe(true));
+
+      await bed.network.answerReadings({ connected: false, connectionType: 'none' });
+      await loads.mock.results[0].value;
+      await fixture.whenStable();
+      expect(texts('.favourite .name')).toEqual([]);
+      expect(text('.empty')).toBe('Drinks you give a rating to in this app will appear here.');
+    });
+  });
+
   it('shows the band and the empty text when the festival has no favourite', async () => {
     const { text, rows } = await open(proxy.url, { filed: [favourite(60, 'River Ale', 2.5, 7)] });
     expect(text('.band')).toBe('BREWERIES');

@@ -19,7 +19,7 @@ import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { hasId } from '../shared/shape';
 import { TextPipe } from '../shared/text.pipe';
-import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingText } from './my-beer.rules';
+import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingOrNA } from './my-beer.rules';
 
 const REFRESH_LOADING_MS = 10000;
 
@@ -109,7 +109,7 @@ export class MyBeerPage implements ViewWillEnter {
     void this.nav.navigateForward('/drink-details', { queryParams: drinkDetailsParams(drink) });
   }
 
-  ratingText(drink: Drink): string {
-    return ratingText(drink.avg_ratings);
+  ratingOrNA(drink: Drink): string {
+    return ratingOrNA(drink.avg_ratings);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Drink } from '../models';
-import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingText } from './my-beer.rules';
+import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingOrNA } from './my-beer.rules';
 
 const stored = (
   id: Drink['id'],
@@ -88,7 +88,7 @@ describe('favouriteIds', () => {
   });
 });
 
-describe('ratingText', () => {
+describe('ratingOrNA', () => {
   it.each<[unknown, string]>([
     [3.5, '3.5'],
     ['4.2', '4.2'],
@@ -101,7 +101,7 @@ describe('ratingText', () => {
     [{ avg: 4 }, 'N/A'],
     [[4], 'N/A'],
   ])('%j shows as %j', (avg, text) => {
-    expect(ratingText(avg)).toBe(text);
+    expect(ratingOrNA(avg)).toBe(text);
   });
 });
 

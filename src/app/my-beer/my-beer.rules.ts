@@ -26,7 +26,7 @@ export function favouriteIds(favourites: readonly Drink[]): number[] {
 }
 
 /** The rating cell: the average as the record gives it, or "N/A" for a drink nobody has rated. */
-export function ratingText(avg: unknown): string {
+export function ratingOrNA(avg: unknown): string {
   const text = asText(avg);
   return text.trim() === '' || Number(text) === 0 ? 'N/A' : text;
 }

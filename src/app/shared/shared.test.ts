@@ -3,6 +3,7 @@ import { Stall } from '../models';
 import { getDate, getDateWithYear, getTime } from './dates';
 import { asText } from './text';
 import { sameId } from './ids';
+import { idFromAddress } from './address-id';
 import { breakLongWords } from './long-words';
 import { pictureLink, pictureOf } from './picture-link';
 import { shuffle } from './shuffle';
@@ -57,6 +58,21 @@ describe('sameId', () => {
     [0, null, false],
   ])('%j and %j match: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
+  });
+});
+
+describe('idFromAddress', () => {
+  it.each([
+    ['a number', '12', 12],
+    ['a number held as JSON text', '"12"', '12'],
+    // A stall number with letters, or a hand-edited address: still a value to look up, never a failure.
+    ['a text that is not JSON', '12A', '12A'],
+    ['JSON that is no number or text', '{"id":12}', '{"id":12}'],
+    ['JSON null', 'null', 'null'],
+    ['an empty parameter', '', undefined],
+    ['a missing parameter', null, undefined],
+  ])('takes %s as %j', (_case, text, id) => {
+    expect(idFromAddress(text)).toBe(id);
   });
 });
 

@@ -196,6 +196,64 @@ describe('StallDetailsPage', () => {
       expect(headings()).toEqual(listedDrinks().map((d) => d.item!.toUpperCase()));
     });
 
+    // A brewery that pours at two festivals: offline, the visitor sees what it pours at the one they chose.
+    describe('when another festival filed the same brewery', () => {
+      const riversideDrinks: Drink[] = [{ id: 9001, item: 'River Porter', style: { style: 'Porter' } }];
+      const fileAtRiverside = (cache: OfflineCache, drinks: Drink[] = []) =>
+        cache.stallsTableSave([{ ...cachedBrewery(), description: 'Pouring at Riverside', drinks }], 7);
+
+      it("shows the selected festival's copy of the stall", async () => {
+        const { block, title } = await open(UNREACHABLE, `stallId=${BREWERY}&type=drinks`, {
+          offline: true,
+          cached: async (cache) => {
+            await fileAtRiverside(cache);
+            await cacheStalls(cache);
+          },
+        });
+        expect(title()).toBe(cachedBrewery().name!.toUpperCase());
+        expect(block('.bio')).toBe(`BIO: ${cachedBrewery().description}`);
+      });
+
+      it.each([
+        [
+          'the drinks list filed for the other festival',
+          (cache: OfflineCache) => cache.drinksTableSave(riversideDrinks, BREWERY, 7),
+        ],
+        [
+          "the other festival's copy of the stall lists",
+          (cache: OfflineCache) => fileAtRiverside(cache, riversideDrinks),
+        ],
+      ])('shows none of the drinks %s', async (_case, other) => {
+        const { headings } = await open(UNREACHABLE, `stallId=${BREWERY}&type=drinks`, {
+          offline: true,
+          cached: async (cache) => {
+            await other(cache);
+            await cacheStalls(cache);
+          },
+        });
+        expect(headings()).toEqual(listedDrinks().map((d) => d.item!.toUpperCase()));
+      });
+    });
+
+    // The stall request failed, so the drinks request would only keep the busy indicator up a second time.
+    it('asks for no drinks after the stall request fails, and shows the cached ones', async () => {
+      const asked: string[] = [];
+      const failing = await startLocalServer((request, response) => {
+        asked.push(request.url ?? '/');
+        response.writeHead(500).end();
+      });
+      try {
+        const { headings, block } = await open(failing.url, `stallId=${BREWERY}&type=drinks`, {
+          cached: cacheStalls,
+        });
+        expect(block('.bio')).toBe(`BIO: ${cachedBrewery().description}`);
+        expect(headings()).toEqual(listedDrinks().map((d) => d.item!.toUpperCase()));
+        expect(asked).toEqual([`/api/v1/app/stall/details/${BREWERY}`]);
+      } finally {
+        await failing.close();
+      }
+    });
+
     it('shows the labels without values for a stall the cache does not hold', async () => {
       const { title, text, headings, block } = await open(UNREACHABLE, `stallId=${FOOD}&type=drinks`, {
         cached: cacheStalls,

@@ -18,6 +18,7 @@ import { TextPipe } from '../shared/text.pipe';
 import { Drink, Id, Stall } from '../models';
 import { CacheRow, OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { idFromAddress } from '../shared/address-id';
 import { sameId } from '../shared/ids';
 
 const STALL_LOADING_MS = 5000;
@@ -56,9 +57,8 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
-    const stallId = params.get('stallId');
-    if (stallId !== null) {
-      this.stallId.set(decodeId(stallId));
+    if (params.has('stallId')) {
+      this.stallId.set(idFromAddress(params.get('stallId')));
       this.type.set(params.get('type') ?? '');
     }
   }
@@ -150,15 +150,4 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
     const festival = this.festival();
     return festival ? rows.find((row) => sameId(row.festival_id, festival.id)) : undefined;
   }
-}
-
-/** The id travels as JSON text; a text that is not JSON (say "12A") is taken as it stands. */
-function decodeId(text: string): Id {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'number' || typeof value === 'string') return value;
-  } catch {
-    // not JSON: the text itself
-  }
-  return text;
 }

@@ -1,65 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammeAct } from '../../models';
-import {
-  TIMETABLES,
-  UNANNOUNCED_DAY,
-  actsOfDay,
-  getDays,
-  isTwoDayRow,
-  nameOf,
-  shownTitle,
-} from './timetable.rules';
+import { UNANNOUNCED_DAY, actsOfDay, getDays, isTwoDayRow, nameOf } from './timetable.rules';
 
 const act = (id: number, day: unknown): ProgrammeAct => ({ id, festival_id: 3, day }) as ProgrammeAct;
 const days = (...list: unknown[]) => list.map((day, i) => act(i + 1, day));
-
-describe('the timetable family', () => {
-  it('sets its members apart only by route, title, list, operations, cache table, layout and empty text', () => {
-    expect(
-      TIMETABLES.map((m) => [
-        m.route,
-        shownTitle(m),
-        m.list,
-        m.fetch,
-        m.operation,
-        m.table,
-        m.layout,
-        m.emptyText,
-      ]),
-    ).toEqual([
-      [
-        'music',
-        'MUSIC',
-        'musics',
-        'getMusic',
-        'getMusic',
-        'musics',
-        'halves',
-        "Music acts hasn't been announced yet",
-      ],
-      [
-        'comedy',
-        'Comedy',
-        'comedies',
-        'getComedies',
-        'getComedy',
-        'comedies',
-        'picture-block',
-        "Comedy acts hasn't been announced yet",
-      ],
-      [
-        'master-classes',
-        'MASTER CLASSES',
-        'classes',
-        'getMasterClasses',
-        'getMasterClasses',
-        'classes',
-        'text-block',
-        "Master classes hasn't been announced yet",
-      ],
-    ]);
-  });
-});
 
 describe('the day tabs', () => {
   it.each([

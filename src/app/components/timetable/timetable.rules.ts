@@ -9,20 +9,13 @@ import { asText } from '../../shared/text';
  */
 export type RowLayout = 'halves' | 'picture-block' | 'text-block';
 
-/** The API operation a member fetches its programme with. */
-export type ProgrammeOperation = 'getMusic' | 'getComedy' | 'getMasterClasses';
-
-/** What sets one timetable apart from the others; everything else they share. */
+/** What sets one timetable apart from the others, besides its own list and fetch; everything else they share. */
 export interface TimetableMember {
-  route: string;
   /** The header title, and whether it is drawn in capitals or as written. */
   title: string;
   titleInCapitals: boolean;
-  /** The screen model's field that holds the programme. */
-  list: 'musics' | 'comedies' | 'classes';
-  /** The screen model's own name for its fetch. */
-  fetch: 'getMusic' | 'getComedies' | 'getMasterClasses';
-  operation: ProgrammeOperation;
+  /** The screen's own name for its fetch, which the log line of a failed fetch gives. */
+  fetchName: 'getMusic' | 'getComedies' | 'getMasterClasses';
   table: ProgrammeTable;
   layout: RowLayout;
   emptyText: string;
@@ -31,12 +24,9 @@ export interface TimetableMember {
 }
 
 export const MUSIC: TimetableMember = {
-  route: 'music',
   title: 'MUSIC',
   titleInCapitals: true,
-  list: 'musics',
-  fetch: 'getMusic',
-  operation: 'getMusic',
+  fetchName: 'getMusic',
   table: 'musics',
   layout: 'halves',
   emptyText: "Music acts hasn't been announced yet",
@@ -44,12 +34,9 @@ export const MUSIC: TimetableMember = {
 };
 
 export const COMEDY: TimetableMember = {
-  route: 'comedy',
   title: 'Comedy',
   titleInCapitals: false,
-  list: 'comedies',
-  fetch: 'getComedies',
-  operation: 'getComedy',
+  fetchName: 'getComedies',
   table: 'comedies',
   layout: 'picture-block',
   emptyText: "Comedy acts hasn't been announced yet",
@@ -57,19 +44,14 @@ export const COMEDY: TimetableMember = {
 };
 
 export const MASTER_CLASSES: TimetableMember = {
-  route: 'master-classes',
   title: 'Master Classes',
   titleInCapitals: true,
-  list: 'classes',
-  fetch: 'getMasterClasses',
-  operation: 'getMasterClasses',
+  fetchName: 'getMasterClasses',
   table: 'classes',
   layout: 'text-block',
   emptyText: "Master classes hasn't been announced yet",
   withoutFestival: 'its master classes',
 };
-
-export const TIMETABLES: readonly TimetableMember[] = [MUSIC, COMEDY, MASTER_CLASSES];
 
 /** The title as the header draws it. */
 export function shownTitle(member: TimetableMember): string {

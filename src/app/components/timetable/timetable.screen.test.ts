@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Signal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -22,10 +22,46 @@ import { COMEDY, MASTER_CLASSES, MUSIC, TimetableMember } from './timetable.rule
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [] };
 const winter: Festival = { id: 5, name: 'Winter Ale Gathering', status: 'upcoming', stall: [] };
 
-const members: [string, TimetableMember, Type<TimetableScreen<ProgrammeAct>>, string][] = [
-  ['music', MUSIC, MusicPage, 'musics'],
-  ['comedy', COMEDY, ComedyPage, 'comedies'],
-  ['master classes', MASTER_CLASSES, MasterClassesPage, 'lessons'],
+interface Member {
+  name: string;
+  member: TimetableMember;
+  Page: Type<TimetableScreen<ProgrammeAct>>;
+  route: string;
+  /** The server's path of the programme. */
+  path: string;
+  /** The screen's own names for its list and its fetch. */
+  list: string;
+  fetch: string;
+}
+
+const members: Member[] = [
+  {
+    name: 'music',
+    member: MUSIC,
+    Page: MusicPage,
+    route: 'music',
+    path: 'musics',
+    list: 'musics',
+    fetch: 'getMusic',
+  },
+  {
+    name: 'comedy',
+    member: COMEDY,
+    Page: ComedyPage,
+    route: 'comedy',
+    path: 'comedies',
+    list: 'comedies',
+    fetch: 'getComedies',
+  },
+  {
+    name: 'master classes',
+    member: MASTER_CLASSES,
+    Page: MasterClassesPage,
+    route: 'master-classes',
+    path: 'lessons',
+    list: 'classes',
+    fetch: 'getMasterClasses',
+  },
 ];
 
 /** The name a row shows first, as the visitor reads it. */
@@ -34,7 +70,7 @@ const shownName = (member: TimetableMember, act: ProgrammeAct) => {
   return member.layout === 'text-block' ? name : name.toUpperCase();
 };
 
-describe.each(members)('the %s timetable', (_name, member, Page, path) => {
+describe.each(members)('the $name timetable', ({ member, Page, route, path, list, fetch }) => {
   const server = useSampleServer();
   let bed: GuideTestBed;
 
@@ -85,6 +121,59 @@ describe.each(members)('the %s timetable', (_name, member, Page, path) => {
     await vi.waitFor(async () =>
       expect((await cache.readProgramme(member.table, 3)).map((row) => row.data)).toEqual(acts),
     );
+  });
+
+  // A festival that opens on a Thursday: the tab in front must be Thursday's, not the usual Saturday.
+  describe('a programme that starts on a Thursday', () => {
+    const programme = ['Thursday', 'Friday', 'Saturday', 'Thursday'].map((day, i) => ({
+      id: 800 + i,
+      festival_id: harbour.id,
+      day,
+      time: `1${i}:00:00`,
+      act: `Act ${i}`,
+      title: `Class ${i}`,
+      description: '',
+    }));
+    let thursday: LocalServer;
+
+    beforeAll(async () => {
+      thursday = await startLocalServer((_request, response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(programme)),
+      );
+    });
+
+    afterAll(() => thursday.close());
+
+    const onThursday = () =>
+      programme.filter((act) => act.day === 'Thursday').map((act) => shownName(member, act));
+
+    it.each([
+      ['from the server', false],
+      ['from the phone', true],
+    ])('selects the Thursday tab and shows its acts, %s', async (_case, offline) => {
+      const { page, cache, shown, names, tabs, view, fixture } = await open({
+        serverUrl: thursday.url,
+        festival: harbour,
+        offline,
+      });
+      if (offline) await saveEarlier(cache, programme);
+      await shown();
+      await fixture.whenStable();
+      expect(tabs()).toEqual(['THURSDAY', 'FRIDAY', 'SATURDAY']);
+      expect(page.segment()).toBe('thursday');
+      expect(view.querySelector<HTMLIonSegmentElement>('ion-segment')?.value).toBe('thursday');
+      expect(names()).toEqual(onThursday());
+    });
+
+    it('selects the first day again at the next showing', async () => {
+      const { page, shown, names, fixture } = await open({ serverUrl: thursday.url, festival: harbour });
+      await shown();
+      page.segmentChanged('saturday');
+      await shown();
+      await fixture.whenStable();
+      expect(page.segment()).toBe('thursday');
+      expect(names()).toEqual(onThursday());
+    });
   });
 
   it('shows the programme saved on the phone when offline, without asking the server', async () => {
@@ -176,10 +265,18 @@ describe.each(members)('the %s timetable', (_name, member, Page, path) => {
     expect(bed.loadings.created).toEqual([]);
   });
 
-  it(`is the screen at "${member.route}"`, async () => {
+  it(`is the screen at "${route}"`, async () => {
     bed = await configureGuide({ serverUrl: UNREACHABLE });
-    await bed.router.navigateByUrl(`/${member.route}`);
-    expect(bed.url()).toBe(`/${member.route}`);
+    await bed.router.navigateByUrl(`/${route}`);
+    expect(bed.url()).toBe(`/${route}`);
+  });
+
+  it(`fetches its own programme with ${fetch} into ${list}`, async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    const { page } = await open({ serverUrl: server.url, festival: harbour });
+    const named = page as unknown as Record<string, unknown>;
+    await (named[fetch] as () => Promise<void>).call(page);
+    expect((named[list] as Signal<ProgrammeAct[]>)()).toEqual(acts);
   });
 
   describe('while the server takes its time', () => {

@@ -6,13 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ComedyService } from '../../comedy.service';
 import { CommonService } from '../../common.service';
 import { ConstantsService } from '../../constants.service';
 import { LoadService } from '../../load.service';
-import { MasterClassesService } from '../../master-classes.service';
 import { Id, ProgrammeAct } from '../../models';
-import { MusicService } from '../../music.service';
 import { OfflineCache } from '../../offline-cache';
 import { SelectedFestivalService } from '../../selected-festival.service';
 import { getTime } from '../../shared/dates';
@@ -21,7 +18,7 @@ import { hasId } from '../../shared/shape';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../not-loaded/not-loaded.component';
 import { TimetableComponent } from './timetable.component';
-import { ProgrammeOperation, TimetableMember, getDays, shownTitle } from './timetable.rules';
+import { TimetableMember, getDays, shownTitle } from './timetable.rules';
 
 /** The busy indicator closes itself after this long even when the server has not answered. */
 const PROGRAMME_LOADING_MS = 5000;
@@ -41,21 +38,21 @@ export const TIMETABLE_SCREEN_IMPORTS = [
 
 /**
  * The screen model of every timetable. A member names its row of the family's
- * table and exposes the list and the fetch under its own names; the loading,
- * the days and the view are this one implementation.
+ * table, asks its own API operation, and exposes the list and the fetch under
+ * its own names; the loading, the days and the view are this one implementation.
  */
 @Directive()
 export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWillEnter {
   abstract readonly member: TimetableMember;
+
+  /** The member's API operation: the festival's programme from the server. */
+  protected abstract programmeOf(festivalId: Id): Promise<T[] | undefined>;
 
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly constants = inject(ConstantsService);
   private readonly kept = inject(SelectedFestivalService).keep();
-  private readonly music = inject(MusicService);
-  private readonly comedy = inject(ComedyService);
-  private readonly masterClasses = inject(MasterClassesService);
 
   readonly festival = this.kept.festival;
   /** The whole programme, all days together, in the order received. */
@@ -111,13 +108,13 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   protected async loadActs(offline: boolean): Promise<void> {
     const festival = await this.kept.read;
     if (!festival) return;
-    const { table, fetch, operation } = this.member;
+    const { table, fetchName } = this.member;
     if (!offline) this.fetching.update((count) => count + 1);
     try {
       const loaded = await this.load.serverThenCache<T[]>({
-        name: fetch,
+        name: fetchName,
         busy: PROGRAMME_LOADING_MS,
-        fetch: () => this.ask(operation, festival.id),
+        fetch: () => this.programmeOf(festival.id),
         expect: 'list',
         fits: hasId,
         save: (acts) => this.common.saveToLocal(acts, festival.id, table),
@@ -134,11 +131,5 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     } finally {
       if (!offline) this.fetching.update((count) => count - 1);
     }
-  }
-
-  private ask(operation: ProgrammeOperation, festivalId: Id): Promise<unknown> {
-    if (operation === 'getMusic') return this.music.getMusic(festivalId);
-    if (operation === 'getComedy') return this.comedy.getComedy(festivalId);
-    return this.masterClasses.getMasterClasses(festivalId);
   }
 }
