@@ -222,7 +222,7 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
       let up = false;
       const festivalServer = await startLocalServer(async (request, response) => {
         if (!up) return void response.writeHead(503).end();
-        const answer = await fetch(new URL((request.url ?? '/').slice(1), server.url));
+        const answer = await globalThis.fetch(new URL((request.url ?? '/').slice(1), server.url));
         response.writeHead(answer.status, { 'content-type': 'application/json' }).end(await answer.text());
       });
       try {
