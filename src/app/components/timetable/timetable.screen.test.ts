@@ -176,6 +176,35 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
     });
   });
 
+  // On the festival ground the signal holds a request open for seconds: the saved programme shows meanwhile.
+  it('shows the saved programme while the server is slow, and keeps the day chosen meanwhile when the answer comes', async () => {
+    const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const slowServer = await startLocalServer(async (request, response) => {
+      await answered;
+      const answer = await globalThis.fetch(new URL((request.url ?? '/').slice(1), server.url));
+      response.writeHead(answer.status, { 'content-type': 'application/json' }).end(await answer.text());
+    });
+    try {
+      const { page, cache, shown, tabs, fixture } = await open({
+        serverUrl: slowServer.url,
+        festival: harbour,
+      });
+      await saveEarlier(cache, acts);
+      const loading = shown();
+      await vi.waitFor(() => expect(tabs()).toEqual(['SATURDAY', 'SUNDAY']));
+      expect(bed.loadings.created).toEqual([]);
+      page.segmentChanged('sunday');
+      release();
+      await loading;
+      await fixture.whenStable();
+      expect(page.segment()).toBe('sunday');
+    } finally {
+      await slowServer.close();
+    }
+  });
+
   it('shows the programme saved on the phone when offline, without asking the server', async () => {
     const acts = await server.api<ProgrammeAct[]>(`${path}/3`);
     const { cache, shown, names, fixture } = await open({

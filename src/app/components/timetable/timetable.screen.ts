@@ -81,6 +81,15 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     return this.loadActs(true);
   }
 
+  /** With `keepDay`, the answer replaces a copy on show, and the visitor stays on the day they chose. */
+  private showActs(acts: T[], keepDay: boolean): void {
+    const day = this.segment();
+    this.notLoaded.set(null);
+    this.acts.set(acts);
+    this.getDays(acts);
+    if (keepDay && this.days().includes(day)) this.segment.set(day);
+  }
+
   getDays(acts: readonly ProgrammeAct[]): void {
     const days = getDays(acts);
     this.days.set(days);
@@ -102,14 +111,16 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
 
   /**
    * Asks the server, unless known to be offline; the programme on the phone
-   * stands in when the server fails or gives no answer in time, so a
-   * timetable once shown never turns into "hasn't been announced yet".
+   * shows while the server is slow and stands in when it fails or gives no
+   * answer in time, so a timetable once shown never turns into "hasn't been
+   * announced yet".
    */
   protected async loadActs(offline: boolean): Promise<void> {
     const festival = await this.kept.read;
     if (!festival) return;
     const { table, fetchName } = this.member;
     if (!offline) this.fetching.update((count) => count + 1);
+    let shownMeanwhile = false;
     try {
       const loaded = await this.load.serverThenCache<T[]>({
         name: fetchName,
@@ -120,14 +131,16 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         save: (acts) => this.common.saveToLocal(acts, festival.id, table),
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
         offline,
+        meanwhile: (saved) => {
+          shownMeanwhile = true;
+          this.showActs(saved, false);
+        },
       });
       if (loaded.from === 'none') {
         if (!this.acts().length) this.notLoaded.set(loaded.failed ? 'unreached' : 'not-kept');
         return;
       }
-      this.notLoaded.set(null);
-      this.acts.set(loaded.value);
-      this.getDays(loaded.value);
+      this.showActs(loaded.value, shownMeanwhile);
     } finally {
       if (!offline) this.fetching.update((count) => count - 1);
     }
