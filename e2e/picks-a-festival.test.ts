@@ -113,8 +113,13 @@ describe('a visitor who loses the signal on a first visit', () => {
     await guide.visit('festival after signal back', '/festivals', async (page, phone) => {
       await festivalRows(page).first().waitFor();
       await goOffline(phone.context);
+      // The tap stores the festival first, so its screen's file is asked for a moment after the tap.
+      const screenNotFetched = page.waitForEvent('requestfailed', (request) =>
+        /\/home\.page-[\w-]+\.js$/.test(request.url()),
+      );
       await festivalRows(page).getByText('KELVANTO HARBOUR BEER FESTIVAL', { exact: true }).click();
       await page.locator('ion-toast').filter({ hasText: 'Network Disconnected' }).waitFor();
+      await screenNotFetched;
       expect(new URL(page.url()).pathname).toBe('/festivals');
 
       await goOnline(phone.context);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
-import { SELECTED_FESTIVAL_STORAGE_KEY } from './support/festival';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
 import { waitForStillScreen } from './support/screens';
@@ -8,6 +7,7 @@ import {
   goOffline,
   goOnline,
   sendToBackgroundAndBack,
+  storeFestival,
   storedFestival,
   waitForOfflineShell,
   waitForSavedOnPhone,
@@ -179,22 +179,12 @@ describe('the guide as a visitor starts it', () => {
     await guide.visit('resume', '/festivals', async (page) => {
       await page.locator('app-festivals ion-item').first().waitFor();
       // A copy stored on an earlier day, before the organiser changed the festival's details.
-      await page.evaluate(
-        (key) =>
-          localStorage.setItem(
-            key,
-            JSON.stringify({ id: 3, name: 'An old copy', status: 'live', stall: [] }),
-          ),
-        SELECTED_FESTIVAL_STORAGE_KEY,
-      );
+      await storeFestival(page, { id: 3, name: 'An old copy', status: 'live', stall: [] });
       await sendToBackgroundAndBack(page);
-      await page.waitForFunction(
-        (key) => !localStorage.getItem(key)?.includes('An old copy'),
-        SELECTED_FESTIVAL_STORAGE_KEY,
-      );
-      const festival = await storedFestival(page);
-      expect(festival?.['id']).toBe(3);
-      expect(festival?.['name']).not.toBe('An old copy');
+      await expect
+        .poll(async () => (await storedFestival(page))?.['name'], { timeout: 10_000 })
+        .not.toBe('An old copy');
+      expect((await storedFestival(page))?.['id']).toBe(3);
     });
   });
 });

@@ -16,6 +16,21 @@ export interface FestivalServer {
   close(): Promise<void>;
 }
 
+/** A server that tests can make hang, as a festival ground's server does under load. */
+export interface HangingFestivalServer extends FestivalServer {
+  /** While on, API requests are taken and never answered; those taken stay so after it is off. */
+  hang(on: boolean): void;
+  /** The unanswered requests whose client still holds the connection open. */
+  readonly heldOpen: number;
+}
+
+export interface StartOptions {
+  /** Port 0, the default, takes a free port. */
+  port?: number;
+  /** For tests only: adds the hang switch. `npm run server` never sets it. */
+  hangable?: boolean;
+}
+
 interface Answer {
   status: number;
   body: unknown;
@@ -29,6 +44,8 @@ interface Context {
   url: string;
   /** Answers already sent, by path, with the ratings version they were built from. */
   answers: Map<string, { version: number; answer: Answer; text: string }>;
+  hanging: boolean;
+  held: Set<ServerResponse>;
 }
 
 type Handler = (context: Context, ids: number[], body: unknown) => Answer;
@@ -233,6 +250,11 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
   }
 
   const operation = path.startsWith(`${API}/`) ? path.slice(API.length) : undefined;
+  if (operation !== undefined && context.hanging) {
+    context.held.add(response);
+    response.once('close', () => context.held.delete(response));
+    return;
+  }
   const matches = operation === undefined ? [] : routes.filter((route) => route.path.test(operation));
   if (!operation || !matches.length) return sendJson(request, response, notFound(`No operation at ${path}.`));
   const route = matches.find((candidate) => candidate.method === method);
@@ -281,15 +303,25 @@ function listen(server: Server, port: number): Promise<void> {
 
 let shared: { catalogue: Catalogue; pictures: Pictures } | undefined;
 
-/**
- * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
- * a free port. Each server keeps its own ratings.
- */
-export async function startFestivalServer(options: { port?: number } = {}): Promise<FestivalServer> {
+/** Starts the sample festival server on 127.0.0.1. Each server keeps its own ratings. */
+export async function startFestivalServer(
+  options: StartOptions & { hangable: true },
+): Promise<HangingFestivalServer>;
+export async function startFestivalServer(options?: StartOptions): Promise<FestivalServer>;
+export async function startFestivalServer(
+  options: StartOptions = {},
+): Promise<FestivalServer | HangingFestivalServer> {
   const data = sampleData();
   shared ??= { catalogue: new Catalogue(data), pictures: drawPictures(data) };
   const ratings = await RatingStore.open(shared.catalogue.ratingSeeds);
-  const context: Context = { ...shared, ratings, url: '', answers: new Map() };
+  const context: Context = {
+    ...shared,
+    ratings,
+    url: '',
+    answers: new Map(),
+    hanging: false,
+    held: new Set(),
+  };
 
   const server = createServer((request, response) => {
     handle(context, request, response).catch((error: unknown) => {
@@ -308,12 +340,22 @@ export async function startFestivalServer(options: { port?: number } = {}): Prom
   context.url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;
 
   let closing: Promise<void> | undefined;
-  return {
+  const running: FestivalServer = {
     url: context.url,
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }).finally(() => ratings.close())),
+  };
+  if (!options.hangable) return running;
+  return {
+    ...running,
+    hang: (on: boolean) => {
+      context.hanging = on;
+    },
+    get heldOpen() {
+      return context.held.size;
+    },
   };
 }

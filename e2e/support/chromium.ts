@@ -1,5 +1,5 @@
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -82,4 +82,31 @@ export async function screenshotOnFailure<T>(page: Page, name: string, steps: ()
     await page.screenshot({ path, fullPage: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Ends the phone's browser as a crash does: SIGKILL to its main process, so
+ * nothing is written out or closed first. The process is found among this
+ * test process's own children by its profile folder.
+ */
+export async function killPhoneBrowser(phone: PhoneBrowser): Promise<void> {
+  const pid = await browserProcess(phone.profile);
+  const closed = new Promise<void>((resolve) => phone.context.once('close', () => resolve()));
+  process.kill(pid, 'SIGKILL');
+  await closed;
+}
+
+async function browserProcess(profile: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const [stat, commandLine] = await Promise.all([
+      readFile(`/proc/${entry}/stat`, 'utf8').catch(() => ''),
+      readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => ''),
+    ]);
+    // The parent's id is the second field after the command's name, which is in parentheses.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === process.pid && commandLine.split('\0').includes(`--user-data-dir=${profile}`))
+      return Number(entry);
+  }
+  throw new Error(`No browser of this test runs on ${profile}`);
 }

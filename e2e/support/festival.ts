@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 
-/** The key-value store's key for the selected festival, as the web build keeps it in local storage. */
-export const SELECTED_FESTIVAL_STORAGE_KEY = 'CapacitorStorage.kelvanto_selected_festival';
+/** The key-value store's key for the selected festival. */
+export const SELECTED_FESTIVAL_KEY = 'kelvanto_selected_festival';
+
+/** Where the web build kept the selected festival before its own store: local storage, under this key. */
+export const OLD_SELECTED_FESTIVAL_STORAGE_KEY = `CapacitorStorage.${SELECTED_FESTIVAL_KEY}`;
 
 /** The visitor taps a festival on the list (opened at `/festivals` first if elsewhere) and waits for its screen. */
 export async function selectFestival(page: Page, name: string): Promise<void> {

@@ -10,12 +10,16 @@ export interface GuideServer {
   url: string;
   /** Makes the festival server unreachable (connections are dropped) or reachable again. */
   setServerReachable(reachable: boolean): void;
+  /** Makes the festival server take API requests and never answer them, or answer again. */
+  hangServer(on: boolean): void;
+  /** The requests the hanging server holds whose connection the browser keeps open. */
+  readonly heldOpen: number;
   close(): Promise<void>;
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
 export async function startGuide(): Promise<GuideServer> {
-  const festival = await startFestivalServer({ port: 0 });
+  const festival = await startFestivalServer({ port: 0, hangable: true });
   let reachable = true;
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -24,15 +28,24 @@ export async function startGuide(): Promise<GuideServer> {
         request.socket.destroy();
         return;
       }
-      const answer = await fetch(new URL(path.slice(1), festival.url), {
-        method: request.method,
-        body: request.method === 'GET' ? undefined : body,
-        headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
-      });
-      response.writeHead(answer.status, {
-        'content-type': answer.headers.get('content-type') ?? 'text/plain',
-      });
-      response.end(Buffer.from(await answer.arrayBuffer()));
+      // A request the browser gives up on is given up on at the festival server too.
+      const given = new AbortController();
+      response.once('close', () => given.abort());
+      try {
+        const answer = await fetch(new URL(path.slice(1), festival.url), {
+          method: request.method,
+          body: request.method === 'GET' ? undefined : body,
+          headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
+          signal: given.signal,
+        });
+        const bytes = Buffer.from(await answer.arrayBuffer());
+        response.writeHead(answer.status, {
+          'content-type': answer.headers.get('content-type') ?? 'text/plain',
+        });
+        response.end(bytes);
+      } catch {
+        response.destroy();
+      }
       return;
     }
     const file = normalize(join(guideBuild, path));
@@ -54,6 +67,10 @@ export async function startGuide(): Promise<GuideServer> {
   return {
     url: guide.url,
     setServerReachable: (value) => (reachable = value),
+    hangServer: (on) => festival.hang(on),
+    get heldOpen() {
+      return festival.heldOpen;
+    },
     close: async () => {
       await guide.close();
       await festival.close();

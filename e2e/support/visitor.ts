@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { SELECTED_FESTIVAL_STORAGE_KEY } from './festival';
+import { SELECTED_FESTIVAL_KEY } from './festival';
 
 // Journeys written before the touch gestures had a file of their own import the swipe from here.
 export { swipeFromLeftEdge } from './touch';
@@ -63,10 +63,36 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
 
 /** The stored selected festival, as the guide keeps it in the web build. */
 export async function storedFestival(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
-  }, SELECTED_FESTIVAL_STORAGE_KEY);
+  const text = await inGuideStore(page, SELECTED_FESTIVAL_KEY);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Stores `festival` as the selected one, where the guide's web build keeps it. */
+export async function storeFestival(page: Page, festival: Record<string, unknown>): Promise<void> {
+  await inGuideStore(page, SELECTED_FESTIVAL_KEY, JSON.stringify(festival));
+}
+
+/** Reads the text under `key` from the web build's key-value store, or writes `value` there. */
+function inGuideStore(page: Page, key: string, value?: string): Promise<string | undefined> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('kelvanto', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('texts');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const texts = database.transaction('texts', 'readwrite').objectStore('texts');
+          const request = value === undefined ? texts.get(key) : texts.put(value, key);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            database.close();
+            resolve(value === undefined ? (request.result as string | undefined) : undefined);
+          };
+        };
+      }),
+    [key, value] as const,
+  );
 }
 
 /**

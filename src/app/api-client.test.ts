@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFestivalServer } from '../../server/festival-server';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HangingFestivalServer, startFestivalServer } from '../../server/festival-server';
 import { LocalServer, startLocalServer, startRecordingProxy } from '../testing/http-servers';
 import { testSettings } from '../testing/test-settings';
+import { RequestTimeoutError } from './api-client';
 import { ComedyService } from './comedy.service';
 import { ConstantsService } from './constants.service';
 import { DrinksService } from './drinks.service';
@@ -171,23 +172,28 @@ describe('the API client when the server misbehaves', () => {
       (error: unknown) => ({ ok: false, error }),
     );
 
-  it.each<[string, (api: Clients) => Promise<unknown>]>([
-    ['status 500', (a) => a.festivals.getFestivals()],
-    ['200 with a body that is not JSON', (a) => a.sponsors.getSponsors(3)],
+  // Only a time-out leaves it open whether the server acted on the request, so only it says so.
+  it.each<[string, (api: Clients) => Promise<unknown>, boolean]>([
+    ['status 500', (a) => a.festivals.getFestivals(), false],
+    ['200 with a body that is not JSON', (a) => a.sponsors.getSponsors(3), false],
     [
       '200 with a body that is not JSON, for the rating whose answer is not read',
       (a) => a.drinks.postRatings({ rating: '5', drink_id: 1 }),
+      false,
     ],
-    ['no answer within the time-out', (a) => a.drinks.getStalls(3)],
-  ])('reports failure once for %s', async (_case, call) => {
+    ['no answer within the time-out', (a) => a.drinks.getStalls(3), true],
+  ])('reports failure once for %s', async (_case, call, timedOut) => {
     const outcome = await settle(call(clients(server.url, { requestTimeoutMs: 300 })));
     expect(outcome.ok).toBe(false);
+    expect('error' in outcome && outcome.error instanceof RequestTimeoutError).toBe(timedOut);
   });
 
-  it('reports failure when the server cannot be reached', async () => {
+  it('reports failure, not a time-out, when the server cannot be reached', async () => {
     const gone = await startLocalServer(() => undefined);
     await gone.close();
-    expect((await settle(clients(gone.url).festivals.getFestivals())).ok).toBe(false);
+    const outcome = await settle(clients(gone.url).festivals.getFestivals());
+    expect(outcome.ok).toBe(false);
+    expect('error' in outcome && outcome.error instanceof RequestTimeoutError).toBe(false);
   });
 
   it.each<[string, (api: Clients) => Promise<unknown>]>([
@@ -195,5 +201,29 @@ describe('the API client when the server misbehaves', () => {
     ['204 No Content', (a) => a.comedy.getComedy(3)],
   ])('gives success with no value for %s', async (_case, call) => {
     expect(await settle(call(clients(server.url)))).toEqual({ ok: true, value: undefined });
+  });
+});
+
+// A festival ground's server under load: it takes requests and never answers them.
+describe('the API client when the server hangs', () => {
+  let server: HangingFestivalServer;
+
+  beforeAll(async () => {
+    server = await startFestivalServer({ port: 0, hangable: true });
+    server.hang(true);
+  });
+
+  afterAll(() => server.close());
+
+  // Left open, every request given up on would hold one of the browser's few connections to the server.
+  it.each<[string, (api: Clients) => Promise<unknown>]>([
+    ['a read', (a) => a.drinks.getStalls(3)],
+    ['a rating', (a) => a.drinks.postRatings({ rating: '4', drink_id: 40 })],
+  ])('ends %s it gives up on, connection and all', async (_case, call) => {
+    const api = clients(server.url, { requestTimeoutMs: 300 });
+    const outcome = call(api);
+    await vi.waitFor(() => expect(server.heldOpen).toBe(1));
+    await expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError);
+    await vi.waitFor(() => expect(server.heldOpen).toBe(0));
   });
 });

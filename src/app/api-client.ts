@@ -1,13 +1,25 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { Id } from './models';
 import { SETTINGS } from './app-settings';
 
 /**
+ * A request that got no answer within the time-out. It is ended, connection
+ * and all, but the server may have acted on it already.
+ */
+export class RequestTimeoutError extends Error {
+  constructor(url: string, afterMs: number) {
+    super(`No answer from ${url} within ${afterMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
  * One request per call. A 2xx answer is success with its decoded JSON (nothing
  * for an empty body); anything else, a body that is not JSON included, is
- * failure. A request with no answer within the time-out fails too.
+ * failure. A request with no answer within the time-out fails with a
+ * RequestTimeoutError.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -23,8 +35,14 @@ export class ApiClient {
   }
 
   private async send<T>(method: 'GET' | 'POST', url: string, body?: object): Promise<T | undefined> {
+    // The time-out unsubscribes from the request, and the HTTP client's fetch backend then aborts it.
     const text = await firstValueFrom(
-      this.http.request(method, url, { body, responseType: 'text' }).pipe(timeout({ first: this.timeoutMs })),
+      this.http.request(method, url, { body, responseType: 'text' }).pipe(
+        timeout({
+          first: this.timeoutMs,
+          with: () => throwError(() => new RequestTimeoutError(url, this.timeoutMs)),
+        }),
+      ),
     );
     return text ? (JSON.parse(text) as T) : undefined;
   }

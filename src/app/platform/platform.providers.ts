@@ -1,4 +1,5 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
@@ -11,6 +12,7 @@ import { NETWORK } from './ports/network';
 import { SerialDatabase } from './sql/serial-database';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
+import { WebKeyValueStore } from './ports/web-key-value-store';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -27,7 +29,11 @@ export function providePlatform(): EnvironmentProviders {
           ),
         ),
     },
-    { provide: KEY_VALUE_STORE, useFactory: () => new CapacitorKeyValueStore() },
+    {
+      provide: KEY_VALUE_STORE,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
+    },
     { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { startFestivalServer } from '../../../server/festival-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GuideTestBed,
@@ -9,6 +10,7 @@ import {
   useSampleServer,
 } from '../../testing/guide-testbed';
 import { LocalServer, RecordedRequest, startRecordingProxy } from '../../testing/http-servers';
+import { Settings } from '../app-settings';
 import { CommonService } from '../common.service';
 import { Drink } from '../models';
 import { OfflineCache } from '../offline-cache';
@@ -38,8 +40,13 @@ describe('RatingsPage', () => {
   });
 
   /** Opens the dialog over a screen, as the drink details screen does, with `rated` as its input. */
-  async function open(rated: Drink = drink, serverUrl = proxy.url, slowLoadings = false) {
-    bed = await configureGuide({ serverUrl, slowLoadings });
+  async function open(
+    rated: Drink = drink,
+    serverUrl = proxy.url,
+    slowLoadings = false,
+    settings: Partial<Settings> = {},
+  ) {
+    bed = await configureGuide({ serverUrl, slowLoadings, settings });
     await TestBed.inject(OfflineCache).favouritesTableSave();
     const input = JSON.stringify(rated);
     const dialog = await bed.dialogs.create({ component: RatingsPage, componentProps: { drink: input } });
@@ -132,6 +139,32 @@ describe('RatingsPage', () => {
     expect(await favourites()).toEqual([]);
     // The visitor may try again.
     expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(false);
+  });
+
+  // A festival ground's server that takes the rating and never answers: it may have counted it.
+  it('says it could not confirm the rating when the post gets no answer in time, and stays open', async () => {
+    const hung = await startFestivalServer({ port: 0, hangable: true });
+    hung.hang(true);
+    try {
+      const { fixture, stars, glyphs, submit, closedWith } = await open(drink, hung.url, false, {
+        requestTimeoutMs: 300,
+      });
+      stars()[3].click();
+      submit();
+      await vi.waitFor(() =>
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+          'We could not confirm your rating',
+        ]),
+      );
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+      await fixture.whenStable();
+      expect(closedWith()).toBe('still open');
+      expect(glyphs()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+      expect(await favourites()).toEqual([]);
+      expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(false);
+    } finally {
+      await hung.close();
+    }
   });
 
   it('posts once when SUBMIT REVIEW is tapped again while the first post is under way', async () => {

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { RequestTimeoutError } from '../api-client';
 import { CommonService } from '../common.service';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { debugLog } from '../debug-log';
@@ -65,6 +66,9 @@ export class RatingsPage {
       debugLog('postRatings failed', error);
       void this.common.dismissLoading();
       this.posting.set(false);
+      // The server may have counted a rating whose answer never came.
+      if (error instanceof RequestTimeoutError)
+        void this.common.presentToast('We could not confirm your rating');
       return;
     }
     // The toolkit hides the screen below from screen readers for good when a dialog closes

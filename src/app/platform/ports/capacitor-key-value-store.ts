@@ -1,21 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { Preferences } from '@capacitor/preferences';
 import { KeyValueStore } from './key-value-store';
 
-/** The phone's preferences; on the web the plugin keeps them in local storage. */
+/** The phone's preferences, for the phone build; the web has its own store (WebKeyValueStore). */
 export class CapacitorKeyValueStore implements KeyValueStore {
-  // On the web the plugin would fetch its web part at the first call, and a fetch that fails
-  // without signal fails for the page's life: the web part comes with the app instead.
-  private readonly preferences: PreferencesPlugin = Capacitor.isNativePlatform()
-    ? Preferences
-    : new PreferencesWeb();
-
   async get(key: string): Promise<string | null> {
-    return (await this.preferences.get({ key })).value;
+    return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.preferences.set({ key, value });
+    await Preferences.set({ key, value });
   }
 }

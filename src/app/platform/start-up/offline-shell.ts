@@ -5,6 +5,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { ConstantsService } from '../../constants.service';
 import { debugLog } from '../../debug-log';
 import { FIRST_SCREEN } from './first-screen';
 
@@ -13,25 +14,30 @@ import { FIRST_SCREEN } from './first-screen';
  * guide once can open it again with no signal. It is registered once the first
  * screen is shown, so that its downloads never hold that screen up; it fetches
  * the shell first (what the guide needs to start), then the other screens and
- * the pictures (ngsw-config.json, scripts/offline-shell.mjs).
+ * the pictures (ngsw-config.json, scripts/offline-shell.mjs). Its script is
+ * Angular's worker behind the guide's own (public/guide-worker.js), which
+ * leaves the API requests to the browser, so that a request the guide gives
+ * up on is ended.
  */
 export function provideOfflineShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-      void inject(FIRST_SCREEN).then(installOfflineShell);
+      const api = new URL(`${inject(ConstantsService).API_BASE_URL}/`, document.baseURI).href;
+      void inject(FIRST_SCREEN).then(() => installOfflineShell(api));
     }),
   ]);
 }
 
-async function installOfflineShell(): Promise<void> {
+/** `api`: the festival server's API address, whose requests the worker leaves to the browser. */
+async function installOfflineShell(api: string): Promise<void> {
   const workers = navigator.serviceWorker;
   try {
     // Once the worker takes the page over it is told to start now, not at the page's next request.
     workers.addEventListener('controllerchange', () =>
       workers.controller?.postMessage({ action: 'INITIALIZE' }),
     );
-    await workers.register('ngsw-worker.js');
+    await workers.register(`guide-worker.js?api=${encodeURIComponent(api)}`);
   } catch (error) {
     debugLog('installing the offline shell failed', error);
   }

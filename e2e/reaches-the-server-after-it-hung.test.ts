@@ -1,0 +1,58 @@
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { selectFestival } from './support/festival';
+import { useGuide } from './support/journey';
+import { waitForOfflineShell } from './support/visitor';
+
+/** Eight screens, each asking the festival server for something of its own as it opens. */
+const SCREENS = [
+  '/drinks',
+  '/food',
+  '/music',
+  '/comedy',
+  '/master-classes',
+  '/event-info',
+  '/drink-details?drinkId=40&stall_number=12A&stall_id=12',
+  '/stall-details?stall_id=12',
+];
+
+/** The guide's own requests, not those its service worker sends on. */
+const isGuidesApiRequest = (request: Request) =>
+  !request.serviceWorker() && new URL(request.url()).pathname.startsWith('/api/');
+
+describe('a visitor whose festival server hung for a while', () => {
+  const journey = useGuide();
+
+  // A festival ground's server under load: the requests of a few screens never get an answer, and the
+  // guide gives up on each at its time-out. Once the server answers again, so must the guide's next screen.
+  it('reaches the server at once when it answers again, with the service worker in control', async () => {
+    await journey.visit('reaches the server after it hung', '/festivals', async (page, phone) => {
+      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await waitForOfflineShell(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      journey.guide.hangServer(true);
+      const asked: Request[] = [];
+      const givenUp: Request[] = [];
+      phone.context.on('request', (request) => isGuidesApiRequest(request) && asked.push(request));
+      phone.context.on('requestfailed', (request) => isGuidesApiRequest(request) && givenUp.push(request));
+      // The tabs stay open, so that only the guide's own time-out can end their requests.
+      for (const screen of SCREENS) {
+        const tab = await phone.context.newPage();
+        await tab.goto(new URL(screen, journey.guide.url).href);
+        await expect.poll(() => asked.length).toBeGreaterThan(SCREENS.indexOf(screen));
+      }
+      await expect.poll(() => givenUp.length, { timeout: 20_000 }).toBe(asked.length);
+      expect(asked.length).toBeGreaterThanOrEqual(SCREENS.length);
+      // Given up on means ended, connection and all: the server is left holding none of them.
+      await expect.poll(() => journey.guide.heldOpen, { timeout: 5_000 }).toBe(0);
+
+      journey.guide.hangServer(false);
+      await page.bringToFront();
+      await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
+      await page.waitForURL(/\/drinks$/);
+      // The stalls were never saved on the phone: these rows can only be the server's answer.
+      await page.locator('app-drinks .stall-row').first().waitFor({ timeout: 2_000 });
+    });
+  });
+});
