@@ -39,6 +39,10 @@ describe('provideOfflineShell', () => {
     expect(registered).toEqual([]);
 
     showFirstScreen();
-    await vi.waitFor(() => expect(registered).toEqual(['ngsw-worker.js']));
+    await vi.waitFor(() => expect(registered).toHaveLength(1));
+    // The guide's own script, told which requests are the API's to leave to the browser.
+    const script = new URL(registered[0], 'http://guide.test/');
+    expect(script.pathname).toBe('/guide-worker.js');
+    expect(script.searchParams.get('api')).toMatch(/\/api\/v1\/app\/$/);
   });
 });
