@@ -104,6 +104,21 @@ describe('the web SQLite keeps its database in the origin-private file system', 
     });
   });
 
+  // A first visit left, or reloaded, while the database's files were still being made.
+  it('writes on after a first start that was cut short while it made its files', async () => {
+    const page = await openHarness(await (await launch()).page());
+    await screenshotOnFailure(page, 'web-sqlite-cut-short', async () => {
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+        const files = await pool.getDirectoryHandle('.opaque', { create: true });
+        await files.getFileHandle('made-before-the-tab-closed', { create: true });
+      });
+      await page.evaluate((statements) => window.harness!.db.batch(statements), insertVisits);
+      expect(await query(page, 'SELECT * FROM visits ORDER BY id')).toEqual(VISITS);
+    });
+  });
+
   // A visitor opens the web guide in a second tab: the first tab holds the database.
   it('answers every statement of a second tab with the opening error, and loses nothing', async () => {
     const { context } = await launch();

@@ -9,12 +9,17 @@ const steps = [
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 
+const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
+const started = performance.now();
+const times = [];
 for (const [name, command, args] of steps) {
   console.log(`\n── ${name} ──`);
+  const begun = performance.now();
   const { status } = spawnSync(command, args, { stdio: 'inherit' });
   if (status !== 0) {
     console.error(`\n${name} failed`);
     process.exit(status ?? 1);
   }
+  times.push(`${name} ${seconds(begun)}`);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed in ${seconds(started)} (${times.join(', ')}).`);

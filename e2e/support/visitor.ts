@@ -7,15 +7,18 @@ export { swipeFromLeftEdge } from './touch';
 /** What a visitor's phone does to the guide, beyond taps. */
 
 export async function goOffline(context: BrowserContext): Promise<void> {
+  await whenEveryTabListens(context, 'offline');
   await context.setOffline(true);
 }
 
 export async function goOnline(context: BrowserContext): Promise<void> {
+  await whenEveryTabListens(context, 'online');
   await context.setOffline(false);
 }
 
 /** The app goes to the background and comes back: the platform reports it as a visibility change. */
 export async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  await waitForPluginListener(page, 'document', 'visibilitychange');
   for (const hidden of [true, false]) {
     await page.evaluate((isHidden) => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
@@ -25,6 +28,47 @@ export async function sendToBackgroundAndBack(page: Page): Promise<void> {
       });
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
+  }
+}
+
+async function whenEveryTabListens(context: BrowserContext, type: 'online' | 'offline'): Promise<void> {
+  const tabs = context.pages().filter((page) => /^https?:/.test(page.url()));
+  await Promise.all(tabs.map((page) => waitForPluginListener(page, 'window', type)));
+}
+
+/**
+ * Waits until the phone plugins' web part listens for `type` on the page's document or window: an
+ * event sent before then goes unheard. The page's own listeners are told from it by what its handler
+ * does, which is to pass the event on to the guide (`notifyListeners`). The guide subscribes to the
+ * web part as it starts, before it draws a screen.
+ */
+async function waitForPluginListener(
+  page: Page,
+  target: 'document' | 'window',
+  type: string,
+  timeoutMs = 20_000,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const objectGroup = 'plugin-listeners';
+      const { result } = await cdp.send('Runtime.evaluate', { expression: target, objectGroup });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+      const heard = listeners.some(
+        (listener) =>
+          listener.type === type && /\bnotifyListeners\b/.test(listener.handler?.description ?? ''),
+      );
+      if (heard) return;
+      if (Date.now() > deadline)
+        throw new Error(
+          `Gave up after ${timeoutMs} ms: nothing of the guide listens for ${type} on the ${target}`,
+        );
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    await cdp.detach();
   }
 }
 

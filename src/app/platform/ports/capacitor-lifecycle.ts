@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
+import { AppWeb } from '@capacitor/app/dist/esm/web';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -14,13 +15,16 @@ const APP_BACK_PRIORITY = -1;
 export class CapacitorLifecycle implements AppLifecycle {
   private readonly platform = inject(Platform);
   private readonly native = Capacitor.isNativePlatform();
+  // The plugin would fetch its web part at the first listener, and a resume before it arrived, or a
+  // fetch that failed without signal, would go unheard: the web part comes with the app instead.
+  private readonly app: AppPlugin = this.native ? App : new AppWeb();
 
   async ready(): Promise<void> {
     await this.platform.ready();
   }
 
   onResume(listener: () => void): Unsubscribe {
-    return removeWhenAdded(App.addListener('resume', listener));
+    return removeWhenAdded(this.app.addListener('resume', listener));
   }
 
   onBackButton(listener: () => void): Unsubscribe {
@@ -37,6 +41,6 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   async quit(): Promise<void> {
-    if (this.native) await App.exitApp();
+    if (this.native) await this.app.exitApp();
   }
 }

@@ -29,14 +29,27 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
  */
 const RETRY_DELAYS_MS = [100, 250, 500, 1000, 2000];
 
+/*
+ * The pool's files are made at the first start, one by one. A first start cut
+ * short (a reload, the tab closed) leaves fewer, which the pool never adds to by
+ * itself: with the database in the only one, no statement finds room for its
+ * journal, for good.
+ */
+const POOL_FILES = 6;
+
 async function open(): Promise<SqliteExecutor> {
   const init = sqlite3InitModule as unknown as (options: EmscriptenOptions) => Promise<Sqlite3Static>;
   const sqlite3 = await init({ print: ignore, printErr: ignore });
   // Without preserveOnInitFailure a failed start tries to delete the pool's files.
-  const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options: PoolOptions = {
+    initialCapacity: POOL_FILES,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   for (let attempt = 0; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(POOL_FILES);
       return new SqliteExecutor(new pool.OpfsSAHPoolDb(DATABASE_FILE));
     } catch (error) {
       const delay = RETRY_DELAYS_MS[attempt];
