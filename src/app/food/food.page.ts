@@ -71,7 +71,9 @@ export class FoodPage implements ViewWillEnter {
   }
 
   openBreweryProfile(stall: Stall): void {
-    void this.nav.navigateForward('/stall-details', {
+    // Given as a list of commands, the router leaves out a parameter without a value; given a path as
+    // text, the toolkit would write it into the address as "undefined".
+    void this.nav.navigateForward(['/stall-details'], {
       queryParams: { stallId: String(stall.id), type: 'food', food: asText(stall.food_items) || undefined },
     });
   }
