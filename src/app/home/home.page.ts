@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
+import { MenuButtonComponent } from '../components/menu-button/menu-button.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
@@ -37,6 +38,7 @@ import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
     UpperCasePipe,
     NoFestivalComponent,
     HeaderTitleComponent,
+    MenuButtonComponent,
     BreakLongWordsPipe,
   ],
 })
