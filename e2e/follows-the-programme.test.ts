@@ -93,7 +93,7 @@ describe('a visitor follows the programme', () => {
           strip: row.getBoundingClientRect().top - tab.getBoundingClientRect().bottom,
         };
       });
-      expect(parting.bar).not.toBe(parting.row);
+      expect(['rgba(0, 0, 0, 0)', parting.row]).not.toContain(parting.bar);
       expect(parting.barHeight).toBeGreaterThanOrEqual(3);
       expect(parting.strip).toBeGreaterThanOrEqual(4);
       // Two days share the row half and half.
