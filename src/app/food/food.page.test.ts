@@ -156,6 +156,8 @@ describe('FoodPage', () => {
     expect(bed.dialogs.opened.map((d) => [d.component, d.componentProps, d.presented])).toEqual([
       [FoodDetailsPage, { food: 'Waffles, Berries' }, true],
     ]);
+    // With an entry in the browser's history, so that back closes the food items, not the food stalls.
+    expect(bed.history.entries).toEqual([undefined, expect.any(String)]);
   });
 
   it('asks the visitor to choose a festival when none is selected', async () => {
