@@ -79,6 +79,23 @@ describe('a visitor follows the programme', () => {
       await expect.poll(() => rowNames(screen)).toEqual(namesOn(music, 'saturday'));
       expect(await texts(screen.locator('ion-segment-button'))).toEqual(['SATURDAY', 'SUNDAY']);
       expect(await screen.locator('ion-segment-button.segment-button-checked').innerText()).toBe('SATURDAY');
+      await screen.getByRole('tab', { name: 'SATURDAY', selected: true }).waitFor();
+      await screen.getByRole('tab', { name: 'SUNDAY', selected: false }).waitFor();
+      // The selected tab has the rows' blue: a bar under it and a strip of the screen's colour part them.
+      const parting = await screen.evaluate((element) => {
+        const tab = element.querySelector('ion-segment-button.segment-button-checked')!;
+        const bar = tab.shadowRoot!.querySelector('.segment-button-indicator-background')!;
+        const row = element.querySelector('.row .text')!;
+        return {
+          bar: getComputedStyle(bar).backgroundColor,
+          barHeight: bar.getBoundingClientRect().height,
+          row: getComputedStyle(row).backgroundColor,
+          strip: row.getBoundingClientRect().top - tab.getBoundingClientRect().bottom,
+        };
+      });
+      expect(['rgba(0, 0, 0, 0)', parting.row]).not.toContain(parting.bar);
+      expect(parting.barHeight).toBeGreaterThanOrEqual(3);
+      expect(parting.strip).toBeGreaterThanOrEqual(4);
       // Two days share the row half and half.
       const widths = await screen
         .locator('ion-segment-button')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
-import { waitForStillScreen } from './support/screens';
+import { keepScreenshot, waitForStillScreen } from './support/screens';
 import {
   goOffline,
   goOnline,
@@ -137,20 +137,61 @@ describe('the guide as a visitor starts it', () => {
       const menu = page.locator('ion-menu');
       // The menu comes just after the list: a swipe before it opens nothing, and the visitor swipes again.
       await expect
-        .poll(async () => {
-          await swipeFromLeftEdge(page);
-          return menu
-            .getByText('Menu')
-            .waitFor({ timeout: 1000 })
-            .then(
-              () => true,
-              () => false,
-            );
-        })
+        .poll(
+          async () => {
+            await swipeFromLeftEdge(page);
+            return menu
+              .getByText('Menu')
+              .waitFor({ timeout: 1000 })
+              .then(
+                () => true,
+                () => false,
+              );
+          },
+          { timeout: 15_000 },
+        )
         .toBe(true);
       await expectNoAxeViolations(page, 'the side menu');
       await menu.locator('ion-item').filter({ hasText: 'Home' }).click();
       await page.waitForURL(/\/home$/);
+    });
+  });
+
+  it("opens the side menu by the header's button on the festival list and at home, in the guide's colours", async () => {
+    await guide.visit('side menu by its button', '/festivals', async (page) => {
+      const menu = page.locator('ion-menu');
+      const colours = () =>
+        menu.evaluate((element) => ({
+          header: getComputedStyle(
+            element.querySelector('ion-toolbar')!.shadowRoot!.querySelector('.toolbar-background')!,
+          ).backgroundColor,
+          ground: getComputedStyle(
+            element.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!,
+          ).backgroundColor,
+          entry: getComputedStyle(
+            element.querySelector('ion-item')!.shadowRoot!.querySelector('.item-native')!,
+          ).color,
+        }));
+      await page.locator('app-festivals ion-menu-button').getByRole('button', { name: 'Menu' }).click();
+      // Open once it has slid all the way in.
+      await expect
+        .poll(() =>
+          menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
+      expect(await colours()).toEqual({
+        header: 'rgb(0, 90, 154)',
+        ground: 'rgb(3, 24, 36)',
+        entry: 'rgb(255, 255, 255)',
+      });
+      await keepScreenshot(page, 'side-menu');
+      await expectNoAxeViolations(page, 'the side menu');
+      await menu.locator('ion-item').filter({ hasText: 'HOME' }).click();
+      await page.waitForURL(/\/home$/);
+
+      await page.locator('app-home ion-menu-button').getByRole('button', { name: 'Menu' }).click();
+      await menu.locator('ion-item').filter({ hasText: 'FESTIVALS' }).click();
+      await page.waitForURL(/\/festivals$/);
     });
   });
 
@@ -160,6 +201,12 @@ describe('the guide as a visitor starts it', () => {
       const menu = page.locator('ion-menu');
       await menu.getByText('Menu').waitFor();
       expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['FESTIVALS', 'HOME']);
+      // With the menu always in sight, its button has nothing to open.
+      await expect
+        .poll(() =>
+          page.locator('app-festivals ion-menu-button').evaluate((button) => button.checkVisibility()),
+        )
+        .toBe(false);
       await expectNoAxeViolations(page, 'the side menu beside the festival list');
       await menu.getByText('Home', { exact: false }).click();
       await page.waitForURL(/\/home$/);

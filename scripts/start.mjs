@@ -1,19 +1,24 @@
 // `npm start`: the sample festival server and the guide together; Ctrl-C stops both.
 // `npm run preview`: the same with the production build and its service worker, to try the guide offline.
+// Each has ports of its own, so both can run at once.
 import { spawn } from 'node:child_process';
 import { build, runNg } from './ng.mjs';
-import { ensurePortFree, portSetting } from './ports.mjs';
+import { ensurePortFree, festivalServerOnPort, portSetting } from './ports.mjs';
 import { serveStatic } from './serve-static.mjs';
 import { festivalServerUrl } from './settings.mjs';
 
 const preview = process.argv.includes('--preview');
+// The build reads the setting too: the preview's default is set where the build will find it.
+if (preview && !process.env.FESTIVAL_SERVER_URL) process.env.FESTIVAL_SERVER_URL = 'http://127.0.0.1:3101/';
 const serverUrl = new URL(festivalServerUrl());
-const bundled = ['127.0.0.1', 'localhost'].includes(serverUrl.hostname);
+const local = ['127.0.0.1', 'localhost'].includes(serverUrl.hostname);
 const appPort = portSetting('PORT_APP', preview ? '4300' : '4200');
 const serverPort = serverUrl.port || '80';
 
 await ensurePortFree(appPort, 'PORT_APP');
-if (bundled) await ensurePortFree(serverPort, 'FESTIVAL_SERVER_URL (its port)');
+// A festival server that already answers there (one of the visitor's own, or another start's) is used as it is.
+const bundled = local && (await festivalServerOnPort(serverUrl, 'FESTIVAL_SERVER_URL')) === 'none';
+if (local && !bundled) console.log(`Using the festival server that answers on ${serverUrl.href}`);
 
 const children = [];
 const closers = [];

@@ -191,3 +191,8 @@ async function pollUntil(
     await page.waitForTimeout(200);
   }
 }
+
+/** The browser's own back, as a visitor's back gesture gives it. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}

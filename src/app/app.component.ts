@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from './common.service';
 import { debugLog } from './debug-log';
+import { DialogService } from './dialog.service';
 import { DrinksService } from './drinks.service';
 import { FestivalsService } from './festivals.service';
 import { LoadService } from './load.service';
@@ -62,6 +63,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly network = inject(NETWORK);
+  private readonly dialogs = inject(DialogService);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'Festivals', url: '/festivals' },
@@ -148,12 +150,16 @@ export class AppComponent {
     );
   }
 
-  /** On the festival list, the bottom screen, back quits; elsewhere it keeps its ordinary meaning. */
+  /**
+   * On the festival list, the bottom screen, back quits; elsewhere it keeps its ordinary meaning.
+   * The browser's back closes an open dialog, as the phone's back button does.
+   */
   handleBackButton(): void {
     this.unsubscribes.push(
       this.lifecycle.onBackButton(() => {
         if (this.router.url === '/festivals') void this.lifecycle.quit();
       }),
+      this.dialogs.followHistory(),
     );
   }
 

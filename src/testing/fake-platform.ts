@@ -1,3 +1,4 @@
+import { BrowserHistory } from '../app/platform/ports/browser-history';
 import { AppLifecycle, Unsubscribe } from '../app/platform/ports/lifecycle';
 import { ConnectionStatus, NetworkInfo } from '../app/platform/ports/network';
 
@@ -96,5 +97,60 @@ export class FakeNetwork implements NetworkInfo {
   change(status: ConnectionStatus): void {
     this.current = status;
     for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+/**
+ * The tab's history as the browser keeps it: entries, the current one, and
+ * moves that land a moment later (never during the call), with each landing
+ * reported to the listeners.
+ */
+export class FakeBrowserHistory implements BrowserHistory {
+  /** The mark of each entry, oldest first; the first is the screen the test starts on. */
+  readonly entries: (string | undefined)[] = [undefined];
+  at = 0;
+  /** How often the app itself went back. */
+  backs = 0;
+  private readonly listeners: (() => void)[] = [];
+
+  currentMark(): string | undefined {
+    return this.entries[this.at];
+  }
+
+  pushMark(mark: string): void {
+    this.entries.splice(this.at + 1, this.entries.length, mark);
+    this.at += 1;
+  }
+
+  back(): void {
+    this.backs += 1;
+    void this.move(-1);
+  }
+
+  onMove(listener: () => void): Unsubscribe {
+    return subscribe(this.listeners, listener);
+  }
+
+  /**
+   * Adds an entry without a mark, as the router does for a screen it goes
+   * to, on top of the current one.
+   */
+  pushScreen(): void {
+    this.entries.splice(this.at + 1, this.entries.length, undefined);
+    this.at += 1;
+  }
+
+  /** The visitor's back (or forward, with 1) in the browser; settles once the listeners have heard of it. */
+  move(by: -1 | 1): Promise<void> {
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        const to = this.at + by;
+        if (to >= 0 && to < this.entries.length) {
+          this.at = to;
+          for (const listener of [...this.listeners]) listener();
+        }
+        resolve();
+      }),
+    );
   }
 }

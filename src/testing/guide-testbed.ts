@@ -10,6 +10,7 @@ import { afterAll, beforeAll, vi } from 'vitest';
 import { startFestivalServer } from '../../server/festival-server';
 import { routes } from '../app/app.routes';
 import { Festival } from '../app/models';
+import { BROWSER_HISTORY } from '../app/platform/ports/browser-history';
 import { KEY_VALUE_STORE } from '../app/platform/ports/key-value-store';
 import { APP_LIFECYCLE } from '../app/platform/ports/lifecycle';
 import { NETWORK } from '../app/platform/ports/network';
@@ -20,7 +21,7 @@ import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
 import { SETTINGS, Settings } from '../app/app-settings';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
-import { FakeLifecycle, FakeNetwork } from './fake-platform';
+import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform';
 import { FakeWebBrowser } from './fake-web-browser';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -50,6 +51,7 @@ export interface GuideTestBed {
   network: FakeNetwork;
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
+  history: FakeBrowserHistory;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -72,6 +74,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const network = new FakeNetwork();
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
+  const history = new FakeBrowserHistory();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -86,13 +89,26 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: NETWORK, useValue: network },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_BROWSER, useValue: browser },
+      { provide: BROWSER_HISTORY, useValue: history },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
     ],
   });
   const router = TestBed.inject(Router);
-  return { db, store, network, lifecycle, browser, loadings, toasts, dialogs, router, url: () => router.url };
+  return {
+    db,
+    store,
+    network,
+    lifecycle,
+    browser,
+    history,
+    loadings,
+    toasts,
+    dialogs,
+    router,
+    url: () => router.url,
+  };
 }
 
 export interface Rendered<T> {

@@ -16,7 +16,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -26,6 +25,7 @@ import { IonRatingComponent } from '../components/ion-rating/ion-rating.componen
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { debugLog } from '../debug-log';
+import { DialogService } from '../dialog.service';
 import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
 import { isRecord } from '../shared/shape';
@@ -75,7 +75,7 @@ const DRINK_LOADING_MS = 5000;
 export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly dialogs = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
@@ -169,12 +169,11 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     if (this.rating) return;
     this.rating = true;
     try {
-      const dialog = await this.dialogs.create({
+      const dialog = await this.dialogs.present({
         component: RatingsPage,
         componentProps: { drink: JSON.stringify(this.drink()) },
         htmlAttributes: { 'aria-label': 'Rate this drink' },
       });
-      await dialog.present();
       const { data } = await dialog.onDidDismiss();
       // Closing without a rating leaves the heart as it was: the dialog never removes a favourite.
       if (isRecord(data) && data['isFavourite'] === true) this.isFavourite.set(true);

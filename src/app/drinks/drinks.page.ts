@@ -19,7 +19,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, options, remove } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
+import { DialogService } from '../dialog.service';
 import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
 import { LoadService } from '../load.service';
@@ -92,7 +92,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly cache = inject(OfflineCache);
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly nav = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
 
   readonly festival = this.kept.festival;
   readonly activeStall = signal<Id | null>(null);
@@ -236,7 +236,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.activeStall.set(null);
     let result: unknown;
     try {
-      const dialog = await this.modalController.create({
+      const dialog = await this.dialogs.present({
         component: FiltersPage,
         componentProps: {
           styles: this.groupedStyles(),
@@ -249,7 +249,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
         },
         htmlAttributes: { 'aria-label': 'Sort and filter' },
       });
-      await dialog.present();
       result = (await dialog.onDidDismiss()).data;
     } catch (error) {
       debugLog('opening the sort and filter dialog failed', error);

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
 import { CommonService } from '../common.service';
+import { MenuButtonComponent } from '../components/menu-button/menu-button.component';
 import { FestivalsService } from '../festivals.service';
 import { LoadService } from '../load.service';
 import { Festival } from '../models';
@@ -37,6 +38,7 @@ import { isLive } from './festivals.rules';
     UpperCasePipe,
     BreakLongWordsPipe,
     TextPipe,
+    MenuButtonComponent,
   ],
 })
 export class FestivalsPage implements OnInit {

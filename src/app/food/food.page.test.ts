@@ -137,6 +137,17 @@ describe('FoodPage', () => {
     await vi.waitFor(() => expect(bed.url()).toBe(bed.router.serializeUrl(expected)));
   });
 
+  // The server sends no food items for a stall that has none listed yet.
+  it.each([
+    ['no food items', { food_items: null }],
+    ['empty food items', { food_items: '' }],
+    ['no food items field', { food_items: undefined }],
+  ])('opens the stall details of a stall with %s without a food parameter', async (_case, extra) => {
+    const { page } = await open({ serverUrl: UNREACHABLE, festival: harbour });
+    page.openBreweryProfile(foodStall(51, 'Pie Wagon', extra));
+    await vi.waitFor(() => expect(bed.url()).toBe('/stall-details?stallId=51&type=food'));
+  });
+
   it('opens the food items dialog only for a stall that has food items', async () => {
     const { page } = await open({ serverUrl: UNREACHABLE, festival: harbour });
     await page.presentModal(foodStall(51, 'Pie Wagon', { food_items: '' }));
@@ -146,6 +157,8 @@ describe('FoodPage', () => {
     expect(bed.dialogs.opened.map((d) => [d.component, d.componentProps, d.presented])).toEqual([
       [FoodDetailsPage, { food: 'Waffles, Berries' }, true],
     ]);
+    // With an entry in the browser's history, so that back closes the food items, not the food stalls.
+    expect(bed.history.entries).toEqual([undefined, expect.any(String)]);
   });
 
   it('asks the visitor to choose a festival when none is selected', async () => {

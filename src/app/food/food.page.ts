@@ -8,12 +8,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../common.service';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
+import { DialogService } from '../dialog.service';
 import { DrinksService } from '../drinks.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
 import { LoadService } from '../load.service';
@@ -52,7 +52,7 @@ export class FoodPage implements ViewWillEnter {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly nav = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly kept = inject(SelectedFestivalService).keep();
 
   readonly festival = this.kept.festival;
@@ -80,7 +80,9 @@ export class FoodPage implements ViewWillEnter {
   }
 
   openBreweryProfile(stall: Stall): void {
-    void this.nav.navigateForward('/stall-details', {
+    // Given as a list of commands, the router leaves out a parameter without a value; given a path as
+    // text, the toolkit would write it into the address as "undefined".
+    void this.nav.navigateForward(['/stall-details'], {
       queryParams: { stallId: String(stall.id), type: 'food', food: asText(stall.food_items) || undefined },
     });
   }
@@ -93,12 +95,11 @@ export class FoodPage implements ViewWillEnter {
     const food = asText(stall.food_items);
     if (!food) return;
     try {
-      const dialog = await this.modalController.create({
+      await this.dialogs.present({
         component: FoodDetailsPage,
         componentProps: { food },
         htmlAttributes: { 'aria-label': 'Food items' },
       });
-      await dialog.present();
     } catch (error) {
       debugLog('opening the food items failed', error);
     }

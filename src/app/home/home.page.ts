@@ -7,12 +7,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
+import { MenuButtonComponent } from '../components/menu-button/menu-button.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
+import { DialogService } from '../dialog.service';
 import { MapPage } from '../map/map.page';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
@@ -37,12 +38,13 @@ import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
     UpperCasePipe,
     NoFestivalComponent,
     HeaderTitleComponent,
+    MenuButtonComponent,
     BreakLongWordsPipe,
   ],
 })
 export class HomePage {
   private readonly constants = inject(ConstantsService);
-  private readonly modalController = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
 
   readonly festival = inject(SelectedFestivalService).keep().festival;
@@ -71,12 +73,11 @@ export class HomePage {
 
   async presentModal(mapUrl: string): Promise<void> {
     try {
-      const dialog = await this.modalController.create({
+      await this.dialogs.present({
         component: MapPage,
         componentProps: { mapUrl },
         htmlAttributes: { 'aria-label': 'Festival map' },
       });
-      await dialog.present();
     } catch (error) {
       debugLog('opening the map failed', error);
     }

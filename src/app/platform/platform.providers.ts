@@ -1,5 +1,6 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BROWSER_HISTORY } from './ports/browser-history';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
@@ -12,6 +13,7 @@ import { NETWORK } from './ports/network';
 import { SerialDatabase } from './sql/serial-database';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
+import { WebBrowserHistory } from './ports/web-browser-history';
 import { WebKeyValueStore } from './ports/web-key-value-store';
 
 /** The real phone facilities; tests hand in their own. */
@@ -37,5 +39,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
+    { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
   ]);
 }

@@ -1,0 +1,144 @@
+import { Component, EnvironmentInjector, Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GuideTestBed, configureGuide } from '../testing/guide-testbed';
+import { DialogService } from './dialog.service';
+import { FIRST_SCREEN } from './platform/start-up/first-screen';
+
+@Component({ selector: 'app-some-dialog', template: '' })
+class SomeDialog {}
+
+describe('DialogService', () => {
+  let bed: GuideTestBed;
+  let showFirstScreen: () => void;
+
+  async function start(): Promise<DialogService> {
+    bed = await configureGuide();
+    const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+    return Injector.create({
+      providers: [{ provide: FIRST_SCREEN, useValue: firstScreen }, DialogService],
+      parent: TestBed.inject(EnvironmentInjector),
+    }).get(DialogService);
+  }
+
+  async function open(dialogs: DialogService) {
+    const dialog = await dialogs.present({ component: SomeDialog });
+    return { dialog, closed: dialog.onDidDismiss() };
+  }
+
+  const overlays: HTMLElement[] = [];
+  afterEach(() => overlays.splice(0).forEach((overlay) => overlay.remove()));
+
+  /** A toolkit overlay on screen, as the document holds it while it is shown. */
+  function showOverlay(tag: string): { dismissed: unknown[][] } {
+    const overlay = Object.assign(document.createElement(tag), {
+      dismissed: [] as unknown[][],
+      async dismiss(...args: unknown[]) {
+        overlay.dismissed.push(args);
+        overlay.remove();
+        return true;
+      },
+    });
+    document.body.append(overlay);
+    overlays.push(overlay);
+    return overlay;
+  }
+
+  it('adds an entry for each dialog it opens, on top of the screen it opens over', async () => {
+    const dialogs = await start();
+    await open(dialogs);
+    await open(dialogs);
+    expect(bed.history.at).toBe(2);
+    const [screen, first, second] = bed.history.entries;
+    expect(screen).toBeUndefined();
+    expect(first).toEqual(expect.any(String));
+    expect(second).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+  });
+
+  it.each([
+    ['by its own button, with its result', { isFavourite: true }, undefined],
+    ['by the phone back button, without a result', undefined, 'backdrop'],
+  ])('takes the entry away again when the dialog is closed %s', async (_case, data, role) => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { dialog, closed } = await open(dialogs);
+    await dialog.dismiss(data, role);
+    expect((await closed).data).toEqual(data);
+    await vi.waitFor(() => expect(bed.history.at).toBe(0));
+    expect(bed.history.backs).toBe(1);
+  });
+
+  it("closes the dialog without a result on the visitor's back, and goes back no further", async () => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    await bed.history.move(-1);
+    expect(await closed).toEqual({ data: undefined, role: 'backdrop' });
+    expect(bed.history.at).toBe(0);
+    expect(bed.history.backs).toBe(0);
+  });
+
+  it("closes a select's choices opened over the dialog first, and the dialog keeps its entry", async () => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    const mark = bed.history.currentMark();
+    const choices = showOverlay('ion-alert');
+    await bed.history.move(-1);
+    expect(choices.dismissed).toEqual([[undefined, 'backdrop']]);
+    expect(bed.history.currentMark()).toBe(mark);
+
+    await bed.history.move(-1);
+    expect((await closed).data).toBeUndefined();
+    expect(bed.history.at).toBe(0);
+  });
+
+  it('keeps the dialog and its entry while the busy indicator holds the screen', async () => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    const mark = bed.history.currentMark();
+    const busy = showOverlay('ion-loading');
+    let isClosed = false;
+    void closed.then(() => (isClosed = true));
+    await bed.history.move(-1);
+    expect(bed.history.currentMark()).toBe(mark);
+    expect(busy.dismissed).toEqual([]);
+    expect(isClosed).toBe(false);
+  });
+
+  // A dialog that leads to another screen before it closes.
+  it('leaves the history alone when the dialog closes after the guide went on to another screen', async () => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { dialog, closed } = await open(dialogs);
+    bed.history.pushScreen();
+    await dialog.dismiss();
+    await closed;
+    expect(bed.history.backs).toBe(0);
+    expect(bed.history.at).toBe(2);
+  });
+
+  it('steps back off an entry of a dialog that is no longer open, when the visitor goes forward onto it', async () => {
+    const dialogs = await start();
+    dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    await bed.history.move(-1);
+    await closed;
+    await bed.history.move(1);
+    await vi.waitFor(() => expect(bed.history.backs).toBe(1));
+    await vi.waitFor(() => expect(bed.history.at).toBe(0));
+  });
+
+  it('steps back off the entry of a dialog left open by a reload, once the first screen is shown', async () => {
+    const dialogs = await start();
+    bed.history.pushMark('an earlier run:1');
+    dialogs.followHistory();
+    await Promise.resolve();
+    expect(bed.history.backs).toBe(0);
+    showFirstScreen();
+    await vi.waitFor(() => expect(bed.history.at).toBe(0));
+    expect(bed.history.backs).toBe(1);
+  });
+});
