@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { add, options, remove } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
@@ -81,6 +82,7 @@ export const ROW_HEIGHT_REM = 4;
     IonButton,
     IonIcon,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonSearchbar,
     ScrollingModule,

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
@@ -37,6 +38,7 @@ const FOOD_LOADING_MS = 20000;
     IonButtons,
     IonBackButton,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonRippleEffect,
     UpperCasePipe,

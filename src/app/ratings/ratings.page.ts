@@ -10,6 +10,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
@@ -29,7 +30,17 @@ export interface RatingResult {
   templateUrl: './ratings.page.html',
   styleUrl: './ratings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRatingComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    HeaderTitleComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRatingComponent,
+  ],
 })
 export class RatingsPage {
   private readonly common = inject(CommonService);

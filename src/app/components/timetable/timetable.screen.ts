@@ -18,6 +18,7 @@ import { SelectedFestivalService } from '../../selected-festival.service';
 import { getTime } from '../../shared/dates';
 import { pictureOf } from '../../shared/picture-link';
 import { hasId } from '../../shared/shape';
+import { HeaderTitleComponent } from '../header-title/header-title.component';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
 import { TimetableComponent } from './timetable.component';
 import { ProgrammeOperation, TimetableMember, getDays, shownTitle } from './timetable.rules';
@@ -33,6 +34,7 @@ export const TIMETABLE_SCREEN_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
+  HeaderTitleComponent,
   NoFestivalComponent,
   TimetableComponent,
 ];
