@@ -47,8 +47,9 @@ export interface LayoutFault {
  *   holds more than it shows;
  * - a box of fixed height, such as a row of the virtual list, whose content
  *   runs out of it and so over the next one;
- * - a word broken across two lines though it would fit one line of its box:
- *   the box is too narrow for the text (a word longer than any line may break).
+ * - a word broken across two lines though it would fit one line of the row
+ *   it stands in: its box was given too little of the row (a word longer
+ *   than the row may break).
  */
 export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -111,21 +112,42 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           .some((node) => /[^\s\u00ad]/.test(node.textContent ?? '')),
       );
 
-    /** The width a line of `element`'s text may take: its own content box, or that of the box it sits in. */
+    const sides = (style: CSSStyleDeclaration): number =>
+      parseFloat(style.paddingLeft) +
+      parseFloat(style.paddingRight) +
+      parseFloat(style.borderLeftWidth) +
+      parseFloat(style.borderRightWidth);
+    /**
+     * The width a line of `element`'s text could take: the row it stands in,
+     * less what cannot give way on it (a number column, an icon, padding),
+     * though boxes that could give way (a value beside its label, a picture
+     * beside a name) share it now. Text broken in a box narrower than that was
+     * given too little of the row.
+     */
     const lineWidth = (element: Element): number => {
-      for (let at: Element | null = element; at; at = at.parentElement) {
-        if (at.clientWidth === 0) continue;
-        const style = getComputedStyle(at);
-        return at.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const style = getComputedStyle(element);
+      const own = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const row = element.parentElement;
+      if (!row || row === document.body) return own;
+      const rowStyle = getComputedStyle(row);
+      const margins = parseFloat(style.marginLeft) + parseFloat(style.marginRight);
+      let fixed = 0;
+      if (/flex/.test(rowStyle.display) && rowStyle.flexDirection.startsWith('row')) {
+        const beside = [...row.children].filter((child) => child !== element && shown(child));
+        fixed =
+          beside
+            .filter((child) => getComputedStyle(child).flexShrink === '0')
+            .reduce((sum, child) => sum + child.getBoundingClientRect().width, 0) +
+          (parseFloat(rowStyle.columnGap) || 0) * beside.length;
       }
-      return width;
+      return Math.max(own, lineWidth(row) - fixed - sides(style) - margins);
     };
     /** Words of `element`'s own text that start on one line and end on the next, though they would fit one. */
     const brokenWords = (element: Element): string[] => {
       const broken: string[] = [];
       // Text that asks to break anywhere, such as a web address, breaks where the line ends.
       if (getComputedStyle(element).wordBreak === 'break-all') return broken;
-      const line = lineWidth(element);
+      const line = lineWidth(element.clientWidth ? element : (element.parentElement ?? element));
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
         const text = node.textContent ?? '';
