@@ -2,12 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchPhoneBrowser, removeProfile, screenshotOnFailure, type PhoneBrowser } from './chromium';
 import { startGuide, type GuideServer } from './guide-server';
+import { createProfileWithTextSize } from './text-size';
 
 /**
  * One visitor's phone per test against a fresh sample server; a failing
- * step leaves a screenshot in test-results/.
+ * step leaves a screenshot in test-results/. `textSize` sets the browser's
+ * default font size, as a multiple of the usual.
  */
-export function useGuide() {
+export function useGuide(options: { textSize?: number } = {}) {
   let guide: GuideServer;
   let browser: PhoneBrowser | undefined;
 
@@ -34,7 +36,9 @@ export function useGuide() {
     },
     /** Opens the guide at `path` on a fresh phone and runs the steps. */
     async visit(name: string, path: string, steps: (page: Page, phone: PhoneBrowser) => Promise<void>) {
-      browser = await launchPhoneBrowser();
+      browser = await launchPhoneBrowser(
+        options.textSize ? await createProfileWithTextSize(options.textSize) : undefined,
+      );
       const page = await browser.page();
       await screenshotOnFailure(page, name, async () => {
         await page.goto(new URL(path, guide.url).href);

@@ -68,7 +68,7 @@ function searchKey(drink: Drink): string {
       <button type="button" class="by-abv" (click)="sortByAbv()">ABV %</button>
       <input class="search" type="search" aria-label="Search" (input)="search($event)" />
     </div>
-    <cdk-virtual-scroll-viewport class="list" itemSize="56" minBufferPx="400" maxBufferPx="800">
+    <cdk-virtual-scroll-viewport class="list" itemSize="64" minBufferPx="400" maxBufferPx="800">
       <div *cdkVirtualFor="let drink of rows()" class="drink-row">
         @if (byAbv()) {
           <div class="lead">{{ drink.abv || 0 }}%</div>
@@ -102,7 +102,7 @@ function searchKey(drink: Drink): string {
     }
     .drink-row {
       display: flex;
-      height: 56px;
+      height: 64px;
       box-sizing: border-box;
       border-bottom: 1px solid #d7d8da;
       background: #fff;

@@ -21,6 +21,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
@@ -66,6 +67,7 @@ const DRINK_LOADING_MS = 5000;
     IonButton,
     IonIcon,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonRatingComponent,
     NoFestivalComponent,

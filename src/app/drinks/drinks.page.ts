@@ -3,6 +3,7 @@ import { UpperCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   computed,
   inject,
   linkedSignal,
@@ -24,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { add, options, remove } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
@@ -38,6 +40,7 @@ import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
+import { remInPx } from '../shared/text-size';
 import {
   DEFAULT_SORT,
   FilterSelection,
@@ -58,8 +61,13 @@ import {
   sortStalls,
 } from './drinks.rules';
 
-/** The height of every row, stall or drink, as the virtual scroll lays them out. */
-export const ROW_HEIGHT = 56;
+/**
+ * The height of every row, stall or drink, as the virtual scroll lays them out:
+ * 64 px at the usual text size and growing with the text, so that at any size
+ * it holds a stall's name on three lines, or a drink's name and the line under
+ * it on two lines each.
+ */
+export const ROW_HEIGHT_REM = 4;
 
 /** The selected festival's stalls and their drinks, stall by stall or as one sorted list. */
 @Component({
@@ -75,6 +83,7 @@ export const ROW_HEIGHT = 56;
     IonButton,
     IonIcon,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonSearchbar,
     ScrollingModule,
@@ -163,7 +172,8 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       festival: this.festival(),
     }),
   );
-  readonly rowHeight = ROW_HEIGHT;
+  // Measured once: the rows keep one height while the list lives.
+  readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(inject(DOCUMENT)));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 

@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { ConstantsService } from '../constants.service';
@@ -44,6 +45,7 @@ const SPONSORS_LOADING_MS = 6000;
     IonButtons,
     IonBackButton,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonButton,
     UpperCasePipe,

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { debugLog } from '../debug-log';
 import { TextPipe } from '../shared/text.pipe';
 import {
@@ -57,6 +58,7 @@ interface SelectChange {
     IonIcon,
     IonTitle,
     IonContent,
+    HeaderTitleComponent,
     IonList,
     IonListHeader,
     IonItem,

@@ -11,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { asText } from '../shared/text';
 
 export interface FoodDetailsResult {
@@ -26,7 +27,16 @@ export interface FoodDetailsResult {
   templateUrl: './food-details.page.html',
   styleUrl: './food-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    HeaderTitleComponent,
+    IonContent,
+  ],
 })
 export class FoodDetailsPage {
   private readonly modalController = inject(ModalController);

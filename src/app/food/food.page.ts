@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../components/not-loaded/not-loaded.component';
 import { debugLog } from '../debug-log';
@@ -38,6 +39,7 @@ const FOOD_LOADING_MS = 20000;
     IonButtons,
     IonBackButton,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonRippleEffect,
     UpperCasePipe,

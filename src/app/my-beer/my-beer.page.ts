@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
@@ -34,6 +35,7 @@ const REFRESH_LOADING_MS = 10000;
     IonButtons,
     IonBackButton,
     IonTitle,
+    HeaderTitleComponent,
     IonContent,
     IonList,
     IonItem,

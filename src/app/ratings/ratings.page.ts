@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { RequestTimeoutError } from '../api-client';
 import { CommonService } from '../common.service';
+import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
@@ -31,7 +32,17 @@ export interface RatingResult {
   templateUrl: './ratings.page.html',
   styleUrl: './ratings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRatingComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    HeaderTitleComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRatingComponent,
+  ],
 })
 export class RatingsPage {
   private readonly common = inject(CommonService);

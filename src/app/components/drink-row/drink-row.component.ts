@@ -42,13 +42,14 @@ import { TextPipe } from '../../shared/text.pipe';
       cursor: pointer;
       text-align: left;
     }
+    /* Wide enough for a price such as "$10.50" or an ABV such as "14.5%" at any text size. */
     .lead {
-      flex: 0 0 72px;
+      flex: 0 0 max(72px, 4em);
       box-sizing: border-box;
       display: flex;
       align-items: center;
       justify-content: center;
-      padding: 0 12px;
+      padding: 0 0.25em;
       border-right: 1px solid #d7d8da;
       font-weight: 600;
       color: var(--ion-color-primary);
@@ -62,21 +63,25 @@ import { TextPipe } from '../../shared/text.pipe';
       gap: 2px;
       padding: 0 12px;
     }
+    /* Two lines of the name and two of the line under it fill the row's height at any text size. */
     .name,
     .detail {
-      white-space: nowrap;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
-      max-width: 100%;
+      overflow-wrap: anywhere;
+      line-height: 1.125;
     }
     .name {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       color: var(--ion-color-primary);
       letter-spacing: 0.02em;
     }
     .detail {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: #000;
     }
   `,

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   afterNextRender,
@@ -11,15 +12,20 @@ import {
   viewChild,
 } from '@angular/core';
 import { breakLongWords } from '../../shared/long-words';
+import { remInPx } from '../../shared/text-size';
 
-/** The smallest size the header falls to before a title may take a third line. */
-const SMALLEST_PX = 14;
+/**
+ * The smallest size the header falls to before a title may take a third line:
+ * 14 px at the usual text size, and as much larger as the reader's text is.
+ */
+const SMALLEST_REM = 0.875;
 const MOST_LINES = 2;
 
 /**
  * A header title shown whole: on two lines where one is too short, and in
- * smaller letters, down to 14 px, where two lines at the header's own size
- * are too few or a word is wider than the line. Put it inside `ion-title`.
+ * smaller letters, down to 14 px at the usual text size, where two lines at
+ * the header's own size are too few or a word is wider than the line. Put it
+ * inside `ion-title`.
  */
 @Component({
   selector: 'app-header-title',
@@ -27,6 +33,7 @@ const MOST_LINES = 2;
   styles: `
     :host {
       display: block;
+      padding-block: 4px;
       white-space: normal;
       overflow-wrap: break-word;
     }
@@ -38,6 +45,7 @@ const MOST_LINES = 2;
 })
 export class HeaderTitleComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly document = inject(DOCUMENT);
   private readonly line = viewChild.required<ElementRef<HTMLElement>>('line');
 
   readonly text = input.required<string>();
@@ -71,7 +79,8 @@ export class HeaderTitleComponent {
     if (!own) return;
     // Measured without the last-resort break, so that a word too wide for the line shows as overflow.
     style.overflowWrap = 'normal';
-    for (let size = own; size >= SMALLEST_PX; size--) {
+    const smallest = Math.round(SMALLEST_REM * remInPx(this.document));
+    for (let size = own; size >= smallest; size--) {
       style.fontSize = size === own ? '' : `${size}px`;
       if (this.fits()) break;
     }

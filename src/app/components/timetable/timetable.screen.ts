@@ -15,6 +15,7 @@ import { SelectedFestivalService } from '../../selected-festival.service';
 import { getTime } from '../../shared/dates';
 import { pictureOf } from '../../shared/picture-link';
 import { hasId } from '../../shared/shape';
+import { HeaderTitleComponent } from '../header-title/header-title.component';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../not-loaded/not-loaded.component';
 import { TimetableComponent } from './timetable.component';
@@ -31,6 +32,7 @@ export const TIMETABLE_SCREEN_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
+  HeaderTitleComponent,
   NoFestivalComponent,
   NotLoadedComponent,
   TimetableComponent,
