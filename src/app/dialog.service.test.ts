@@ -86,7 +86,7 @@ describe('DialogService', () => {
     const mark = bed.history.currentMark();
     const choices = showOverlay('ion-alert');
     await bed.history.move(-1);
-    expect(choices.dismissed).toEqual([[undefined, 'backdrop']]);
+    await vi.waitFor(() => expect(choices.dismissed).toEqual([[undefined, 'backdrop']]));
     expect(bed.history.currentMark()).toBe(mark);
 
     await bed.history.move(-1);
