@@ -14,6 +14,7 @@ import { LoadService } from '../load.service';
 import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
+import { KeepingService } from '../keeping/keeping.service';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
 import { hasId } from '../shared/shape';
@@ -45,6 +46,7 @@ export class FestivalsPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly keeping = inject(KeepingService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(WEB_BROWSER);
   private readonly settings = inject(SETTINGS);
@@ -84,6 +86,7 @@ export class FestivalsPage implements OnInit {
 
   async handleFestivalClicked(festival: Festival): Promise<void> {
     await this.selectedFestival.save(festival);
+    this.keeping.keep(festival);
     await this.nav.navigateForward(isLive(festival) ? '/home' : '/event-info');
   }
 

@@ -13,6 +13,8 @@ import { SerialDatabase } from './sql/serial-database';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
 import { WebKeyValueStore } from './ports/web-key-value-store';
+import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
+import { PICTURE_STORE } from './ports/picture-store';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -37,5 +39,9 @@ export function providePlatform(): EnvironmentProviders {
     { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
+    {
+      provide: PICTURE_STORE,
+      useFactory: () => (typeof caches === 'undefined' ? new NoPictureStore() : new CachePictureStore()),
+    },
   ]);
 }
