@@ -39,6 +39,11 @@ describe('provideOfflineShell', () => {
     expect(registered).toEqual([]);
 
     showFirstScreen();
-    await vi.waitFor(() => expect(registered).toEqual(['ngsw-worker.js']));
+    // The guide's own script, told the addresses of the festival server's API and pictures.
+    await vi.waitFor(() => expect(registered).toHaveLength(1));
+    const { pathname, searchParams } = new URL(registered[0], 'http://127.0.0.1/');
+    expect(pathname).toBe('/guide-worker.js');
+    expect(searchParams.get('api')).toMatch(/\/api\/v1\/app\/$/);
+    expect(searchParams.get('storage')).toMatch(/\/storage\/$/);
   });
 });
