@@ -128,6 +128,12 @@ export class KeepingService {
   private offline = false;
   private started?: Promise<void>;
 
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.walk) this.walk.stopped = true;
+    });
+  }
+
   /**
    * Follows the network and takes up a keeping that an earlier start left
    * unfinished; a festival kept whole is kept again only on a refresh.
@@ -135,10 +141,7 @@ export class KeepingService {
   start(): Promise<void> {
     this.started ??= (async () => {
       const unsubscribe = this.network.onChange(({ connected }) => this.setOffline(!connected));
-      this.destroyRef.onDestroy(() => {
-        unsubscribe();
-        if (this.walk) this.walk.stopped = true;
-      });
+      this.destroyRef.onDestroy(unsubscribe);
       await this.firstScreen;
       const [festival, kept] = await Promise.all([this.selected.load(), this.readKept()]);
       if (kept && !this.walk) this.state.set(stateOf(kept));
