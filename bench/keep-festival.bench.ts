@@ -39,31 +39,38 @@ try {
   let running = 0;
   let most = 0;
   const requests: { url: string; bytes: number; picture: boolean }[] = [];
-  // The page's own requests: a picture the page keeps also passes through Angular's worker, which
-  // fetches it once more on the page's behalf, and that one is the same request.
-  const server = (request: Request) =>
+  const pending: Promise<void>[] = [];
+  const isPicture = (request: Request) => new URL(request.url()).pathname.startsWith('/storage/');
+  // The page's own requests count; a picture the page keeps passes through Angular's worker, which
+  // fetches it from the network on the page's behalf, so its bytes are read from the worker's request.
+  const fromPage = (request: Request) =>
     !request.serviceWorker() && /\/(api|storage)\//.test(new URL(request.url()).pathname);
   phone.context.on('request', (request) => {
-    if (!server(request)) return;
+    if (!fromPage(request)) return;
     running++;
     most = Math.max(most, running);
   });
-  const settle = (request: Request, bytes: number) => {
-    running--;
-    requests.push({
-      url: request.url(),
-      bytes,
-      picture: new URL(request.url()).pathname.startsWith('/storage/'),
-    });
-  };
-  phone.context.on('requestfinished', (request) => {
-    if (!server(request)) return;
-    void request.sizes().then(
-      (sizes) => settle(request, sizes.responseBodySize),
-      () => settle(request, 0),
+  const settle = (request: Request, failed: boolean) => {
+    if (fromPage(request)) {
+      running--;
+      requests.push({ url: request.url(), bytes: 0, picture: isPicture(request) });
+    }
+    const counted = fromPage(request) ? !isPicture(request) : isPicture(request);
+    if (failed || !counted) return;
+    pending.push(
+      request.sizes().then(
+        (sizes) =>
+          void requests.push({
+            url: '',
+            bytes: Math.max(0, sizes.responseBodySize),
+            picture: isPicture(request),
+          }),
+        () => undefined,
+      ),
     );
-  });
-  phone.context.on('requestfailed', (request) => server(request) && settle(request, 0));
+  };
+  phone.context.on('requestfinished', (request) => settle(request, false));
+  phone.context.on('requestfailed', (request) => settle(request, true));
 
   const started = Date.now();
   await page.locator('app-festivals ion-item').getByText(FESTIVAL.toUpperCase(), { exact: true }).click();
@@ -72,6 +79,7 @@ try {
     .getByText(/^Saved for offline/)
     .waitFor({ timeout: 600_000 });
   const savedMs = Date.now() - started;
+  await Promise.all(pending);
   const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
   const api = async <T>(path: string) =>
@@ -85,8 +93,10 @@ try {
   ).reduce((sum, list) => sum + list.length, 0);
   const sponsors = (await api<unknown[]>(`sponsors/${FESTIVAL_ID}`)).length;
 
-  const data = requests.filter((request) => !request.picture);
-  const pictures = requests.filter((request) => request.picture);
+  const counted = requests.filter((request) => request.url);
+  const data = counted.filter((request) => !request.picture);
+  const pictures = counted.filter((request) => request.picture);
+  const bytes = requests.filter((request) => !request.url);
   const sum = (list: typeof requests) => list.reduce((total, request) => total + request.bytes, 0);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log(
@@ -95,7 +105,9 @@ try {
   console.log(
     `keep requests: ${requests.length} (data ${data.length}, pictures ${pictures.length}), at most ${most} at once`,
   );
-  console.log(`keep bytes fetched: data ${kib(sum(data))}, pictures ${kib(sum(pictures))}`);
+  console.log(
+    `keep bytes fetched: data ${kib(sum(bytes.filter((b) => !b.picture)))}, pictures ${kib(sum(bytes.filter((b) => b.picture)))}`,
+  );
   console.log(
     `keep rows: stalls ${stalls}, foods ${foods}, profiles ${stalls + foods}, programme ${acts}, sponsors ${sponsors}`,
   );
