@@ -103,7 +103,7 @@ try {
     `keep ${FESTIVAL}: choice to "Saved for offline" ${(savedMs / 1000).toFixed(1)} s (CPU ${SLOW_DOWN}x slower)`,
   );
   console.log(
-    `keep requests: ${requests.length} (data ${data.length}, pictures ${pictures.length}), at most ${most} at once`,
+    `keep requests: ${counted.length} (data ${data.length}, pictures ${pictures.length}), at most ${most} at once`,
   );
   console.log(
     `keep bytes fetched: data ${kib(sum(bytes.filter((b) => !b.picture)))}, pictures ${kib(sum(bytes.filter((b) => b.picture)))}`,
