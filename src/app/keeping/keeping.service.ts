@@ -136,21 +136,25 @@ export class KeepingService {
 
   /**
    * Follows the network and takes up a keeping that an earlier start left
-   * unfinished; a festival kept whole is kept again only on a refresh.
+   * unfinished; a festival kept whole is kept again only on a resume or refresh.
    */
   start(): Promise<void> {
     this.started ??= (async () => {
       const unsubscribe = this.network.onChange(({ connected }) => this.setOffline(!connected));
       this.destroyRef.onDestroy(unsubscribe);
       await this.firstScreen;
-      const [festival, kept] = await Promise.all([this.selected.load(), this.readKept()]);
+      const kept = await this.readKept();
       if (kept && !this.walk) this.state.set(stateOf(kept));
       try {
         this.setOffline(!(await this.network.status()).connected);
       } catch (error) {
         debugLog('reading the network status failed', error);
       }
-      if (festival && !(kept && kept.whole && sameId(kept.festival_id, festival.id))) this.keep(festival);
+      // Only a keeping left unfinished reads the chosen festival here: the festival list, the first
+      // screen, never needs it, and a festival chosen before keeping existed is kept at the next resume.
+      if (!kept || kept.whole) return;
+      const festival = await this.selected.load();
+      if (festival && sameId(kept.festival_id, festival.id)) this.keep(festival);
     })();
     return this.started;
   }
