@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, Stall } from './models';
+import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './models';
 import { SQL_DATABASE, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql/sql-database';
 
 /** The programme tables, named by the type that the timetables save under. */
@@ -27,12 +27,23 @@ const CREATE = {
     'CREATE TABLE IF NOT EXISTS classes (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, festival_id INT, data VARCHAR(32))',
 } as const;
 
+/** Tables that later guides added, through an upgrade step. */
+const CREATE_LATER = {
+  // A stall's own profile (brewery or food stall), as the stall details screen asks for it.
+  profiles:
+    'CREATE TABLE IF NOT EXISTS profiles (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, data VARCHAR(32))',
+  sponsors:
+    'CREATE TABLE IF NOT EXISTS sponsors (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT, data VARCHAR(32))',
+} as const;
+
 /**
  * The steps that bring a visitor's database up to this guide, in order; each
  * takes it from the version before to its own. Version 0 is the first guide's
  * eight tables. A step only adds (tables, columns), so the visitor's rows stay.
  */
-export const UPGRADES: readonly DatabaseUpgrade[] = [];
+export const UPGRADES: readonly DatabaseUpgrade[] = [
+  { version: 1, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
+];
 
 export interface DatabaseUpgrade {
   version: number;
@@ -43,6 +54,12 @@ export interface DatabaseUpgrade {
 export const DATABASE_VERSION = UPGRADES.at(-1)?.version ?? 0;
 
 export type CacheTable = keyof typeof CREATE;
+type LaterTable = keyof typeof CREATE_LATER;
+
+/** A save given `replace` files the answer as the festival's whole list: rows it no longer holds go. */
+export interface SaveOptions {
+  replace?: boolean;
+}
 export const CACHE_TABLES = Object.keys(CREATE) as CacheTable[];
 
 /** One cache row with its record decoded. */
@@ -83,18 +100,38 @@ export class OfflineCache {
     });
   }
 
-  /** Adds the stalls not yet filed under the festival; cached ones keep their first content. */
-  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null): Promise<void> {
+  /**
+   * Adds the stalls not yet filed under the festival; cached ones keep their
+   * first content. With `replace` (a refresh), the answer becomes the
+   * festival's stalls, and the drinks filed under its stalls go with the old
+   * rows, in one transaction: the new stalls carry their drinks.
+   */
+  stallsTableSave(
+    entries?: Entries<Stall>,
+    festival_id?: Id | null,
+    options: SaveOptions = {},
+  ): Promise<void> {
     return this.save('stallsTableSave', 'stalls', async () => {
       if (!entries) return;
       const festival = bindable(festival_id);
+      const insert = (stall: Stall): SqlStatement => ({
+        sql: 'insert into stalls(live_server_id, festival_id, data) values (?,?,?)',
+        params: [bindable(stall.id), festival, JSON.stringify(stall)],
+      });
+      if (options.replace) {
+        await this.db.query(CREATE.drinks);
+        // 1. The festival's old stalls and their drinks go. 2. The answer comes in, once per stall.
+        await this.db.batch([
+          { sql: 'DELETE FROM stalls WHERE festival_id = ?', params: [festival] },
+          { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
+          ...uniqueById(present(entries)).map(insert),
+        ]);
+        return;
+      }
       await this.insertMissing(
         entries,
         { sql: 'SELECT live_server_id FROM stalls WHERE festival_id = ?', params: [festival] },
-        (stall) => ({
-          sql: 'insert into stalls(live_server_id, festival_id, data) values (?,?,?)',
-          params: [bindable(stall.id), festival, JSON.stringify(stall)],
-        }),
+        insert,
       );
     });
   }
@@ -163,8 +200,16 @@ export class OfflineCache {
     });
   }
 
-  /** Adds the acts not yet filed under the festival, in the table that `type` names. */
-  saveToLocal(entries?: Entries<ProgrammeAct>, festival_id?: Id | null, type?: string): Promise<void> {
+  /**
+   * Adds the acts not yet filed under the festival, in the table that `type`
+   * names; with `replace` (a refresh), the answer becomes the festival's list.
+   */
+  saveToLocal(
+    entries?: Entries<ProgrammeAct>,
+    festival_id?: Id | null,
+    type?: string,
+    options: SaveOptions = {},
+  ): Promise<void> {
     if (!type || !PROGRAMME_TABLES.includes(type)) {
       debugLog('saveToLocal failed: no table for type', type);
       return Promise.resolve();
@@ -172,14 +217,53 @@ export class OfflineCache {
     const table = type as ProgrammeTable;
     return this.save('saveToLocal', table, async () => {
       if (!entries) return;
+      const insert = (act: ProgrammeAct): SqlStatement => ({
+        sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
+        params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
+      });
+      if (options.replace) {
+        await this.db.batch([
+          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+          ...uniqueById(present(entries)).map(insert),
+        ]);
+        return;
+      }
       await this.insertMissing(
         entries,
         { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
-        (act) => ({
-          sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
-          params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
-        }),
+        insert,
       );
+    });
+  }
+
+  /** Keeps the stall's profile, replacing the one kept before. */
+  profilesTableSave(entry?: Stall | null): Promise<void> {
+    return this.save('profilesTableSave', 'profiles', async () => {
+      if (!entry) return;
+      const stall = bindable(entry.id);
+      await this.db.batch([
+        { sql: 'DELETE FROM profiles WHERE live_server_id = ?', params: [stall] },
+        {
+          sql: 'insert into profiles(live_server_id, data) values (?,?)',
+          params: [stall, JSON.stringify(entry)],
+        },
+      ]);
+    });
+  }
+
+  /** Replaces the festival's sponsors by the list, in its order. */
+  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
+    return this.save('sponsorsTableSave', 'sponsors', async () => {
+      if (!entries) return;
+      const festival = bindable(festival_id);
+      if (festival === null) throw new Error('no festival to file the sponsors under');
+      await this.db.batch([
+        { sql: 'DELETE FROM sponsors WHERE festival_id = ?', params: [festival] },
+        ...present(entries).map((sponsor) => ({
+          sql: 'insert into sponsors(festival_id, data) values (?,?)',
+          params: [festival, JSON.stringify(sponsor)],
+        })),
+      ]);
     });
   }
 
@@ -238,6 +322,14 @@ export class OfflineCache {
     return this.read('SELECT * FROM foods where festival_id = ?', [festivalId]);
   }
 
+  readProfile(stallId: Id): Promise<CacheRow<Stall>[]> {
+    return this.read('SELECT * FROM profiles where live_server_id = ?', [stallId]);
+  }
+
+  readSponsors(festivalId: Id): Promise<CacheRow<Sponsor>[]> {
+    return this.read('SELECT * FROM sponsors where festival_id = ?', [festivalId]);
+  }
+
   readFavouritesOfDrink(drinkId: Id): Promise<CacheRow<Drink>[]> {
     return this.read('SELECT * FROM favourites where drink_id = ?', [drinkId]);
   }
@@ -257,9 +349,13 @@ export class OfflineCache {
   }
 
   /** Creates the table, then runs the rest; every failure ends in the log. */
-  private async save(operation: string, table: CacheTable, rest: () => Promise<void>): Promise<void> {
+  private async save(
+    operation: string,
+    table: CacheTable | LaterTable,
+    rest: () => Promise<void>,
+  ): Promise<void> {
     try {
-      await this.db.query(CREATE[table]);
+      await this.db.query(table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable]);
       await rest();
     } catch (error) {
       debugLog(`${operation} failed`, error);
@@ -301,6 +397,17 @@ export class OfflineCache {
 
 function present<T>(entries: readonly (T | null | undefined)[]): T[] {
   return entries.filter((entry): entry is T => entry !== null && entry !== undefined);
+}
+
+/** One entry per id, the first: a list that names a stall twice still files it once. */
+function uniqueById<T extends { id: Id }>(entries: T[]): T[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const key = idKey(entry.id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 function bindable(value: unknown): SqlValue {

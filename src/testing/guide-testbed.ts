@@ -23,6 +23,10 @@ import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform';
 import { FakeWebBrowser } from './fake-web-browser';
+import { MemoryPictureStore } from './memory-picture-store';
+import { PICTURE_STORE } from '../app/platform/ports/picture-store';
+import { FIRST_SCREEN } from '../app/platform/start-up/first-screen';
+import { KEEPING_SETTINGS, KeepingSettings } from '../app/keeping/keeping.service';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { openTestDatabase } from './node-sql-engine';
@@ -43,6 +47,9 @@ export interface GuideOptions {
   settings?: Partial<Settings>;
   /** The app's database; a fresh Node SQLite in memory by default. */
   db?: SerialDatabase;
+  /** When the first screen counts as shown; at once by default, and null for the app's own signal. */
+  firstScreen?: Promise<void> | null;
+  keeping?: Partial<KeepingSettings>;
 }
 
 export interface GuideTestBed {
@@ -52,6 +59,7 @@ export interface GuideTestBed {
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
   history: FakeBrowserHistory;
+  pictures: MemoryPictureStore;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -75,6 +83,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
+  const pictures = new MemoryPictureStore();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -90,6 +99,12 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_BROWSER, useValue: browser },
       { provide: BROWSER_HISTORY, useValue: history },
+      { provide: PICTURE_STORE, useValue: pictures },
+      ...(options.firstScreen === null
+        ? []
+        : [{ provide: FIRST_SCREEN, useValue: options.firstScreen ?? Promise.resolve() }]),
+      // Tests wait on conditions: a failed request is tried again at once.
+      { provide: KEEPING_SETTINGS, useValue: { limit: 3, attempts: 3, retryMs: 0, ...options.keeping } },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
@@ -103,6 +118,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
     lifecycle,
     browser,
     history,
+    pictures,
     loadings,
     toasts,
     dialogs,

@@ -4,6 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,13 +15,14 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
 import { DialogService } from '../dialog.service';
+import { KeepingService } from '../keeping/keeping.service';
 import { MapPage } from '../map/map.page';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { BreakLongWordsPipe } from '../shared/long-words';
 import { pictureOf } from '../shared/picture-link';
 import { asText } from '../shared/text';
-import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
+import { HOME_TILES, HomeTile, dateLine, keptLine, showsNameLine } from './home.rules';
 
 @Component({
   selector: 'app-home',
@@ -35,6 +37,7 @@ import { HOME_TILES, HomeTile, dateLine, showsNameLine } from './home.rules';
     IonTitle,
     IonContent,
     IonRippleEffect,
+    IonProgressBar,
     UpperCasePipe,
     NoFestivalComponent,
     HeaderTitleComponent,
@@ -48,6 +51,11 @@ export class HomePage {
   private readonly nav = inject(NavController);
 
   readonly festival = inject(SelectedFestivalService).keep().festival;
+  private readonly keeping = inject(KeepingService).keeping;
+  readonly kept = computed(() => {
+    const festival = this.festival();
+    return festival ? keptLine(this.keeping(), festival, new Date()) : undefined;
+  });
   readonly tiles = HOME_TILES;
 
   readonly title = computed(() => `${asText(this.festival()?.name)} KELVANTO`);
