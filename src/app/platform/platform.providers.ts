@@ -1,4 +1,8 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { CALENDAR_FILES } from './ports/calendar-files';
+import { CapacitorReminders } from './ports/capacitor-reminders';
+import { DownloadCalendarFiles } from './ports/download-calendar-files';
+import { REMINDERS } from './ports/reminders';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
@@ -31,5 +35,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
+    { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
+    { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
   ]);
 }

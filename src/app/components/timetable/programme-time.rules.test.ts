@@ -67,6 +67,7 @@ describe('the festival days', () => {
     ['just before midnight of the last', at(18, 23, 59), 'sunday'],
     ['the day before', at(16, 20), undefined],
     ['the day after', at(19, 0, 1), undefined],
+    ['the same weekday a week later', at(24, 12), undefined],
   ])("gives today's tab %s", (_case, now, day) => {
     expect(todaysDay(weekend, now)).toBe(day);
   });
@@ -136,6 +137,7 @@ describe('what is on now and next', () => {
     ['the next day: its own acts', at(18, 11, 59), { 6: 'next' }],
     ['a day before the festival: nothing', at(16, 13), {}],
     ['a day after the festival: nothing', at(19, 12), {}],
+    ['a Saturday a week later: nothing', at(24, 12), {}],
   ])('%s', (_case, now, marks) => {
     expect(marksAt(now)).toEqual(marks);
   });
