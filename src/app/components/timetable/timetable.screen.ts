@@ -14,11 +14,15 @@ import { MasterClassesService } from '../../master-classes.service';
 import { Id, ProgrammeAct } from '../../models';
 import { MusicService } from '../../music.service';
 import { OfflineCache } from '../../offline-cache';
+import { minuteClock } from '../../minute-clock';
 import { SelectedFestivalService } from '../../selected-festival.service';
+import { StarredActsService } from '../../starred-acts.service';
 import { getTime } from '../../shared/dates';
 import { pictureOf } from '../../shared/picture-link';
 import { hasId } from '../../shared/shape';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
+import { starKey } from './programme-calendar.rules';
+import { ActMark, ActTimes, actTimes, programmeMarks, todaysDay } from './programme-time.rules';
 import { TimetableComponent } from './timetable.component';
 import { ProgrammeOperation, TimetableMember, getDays, shownTitle } from './timetable.rules';
 
@@ -54,6 +58,8 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   private readonly music = inject(MusicService);
   private readonly comedy = inject(ComedyService);
   private readonly masterClasses = inject(MasterClassesService);
+  private readonly starredActs = inject(StarredActsService);
+  private readonly now = minuteClock();
 
   readonly festival = this.kept.festival;
   /** The whole programme, all days together, in the order received. */
@@ -65,9 +71,23 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly loading = computed(() => this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
+  /** When each act starts and ends on the phone's clock, and what is on now and next. */
+  readonly times = computed<ReadonlyMap<ProgrammeAct, ActTimes>>(() =>
+    actTimes(this.acts(), this.festival()),
+  );
+  readonly marks = computed<ReadonlyMap<ProgrammeAct, ActMark>>(() =>
+    programmeMarks(this.acts(), this.festival(), this.now()),
+  );
+  /** The keys of this programme's starred acts, kept on the phone. */
+  private readonly starredKeys = signal<ReadonlySet<string>>(new Set());
+  readonly starred = computed<ReadonlySet<ProgrammeAct>>(() => {
+    const keys = this.starredKeys();
+    return new Set(this.acts().filter((act) => keys.has(starKey(this.member.table, act.id))));
+  });
+  readonly starredOnly = signal(false);
 
-  ionViewWillEnter(): Promise<void> {
-    return this.loadActs(!this.common.connectionAvailable());
+  async ionViewWillEnter(): Promise<void> {
+    await Promise.all([this.loadActs(!this.common.connectionAvailable()), this.readStarred()]);
   }
 
   /** Reads the programme back from the phone, without asking the server. */
@@ -75,10 +95,12 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     return this.loadActs(true);
   }
 
+  /** Today's tab while the festival is on, the first day's otherwise. */
   getDays(acts: readonly ProgrammeAct[]): void {
     const days = getDays(acts);
     this.days.set(days);
-    this.segment.set(days[0] ?? '');
+    const today = todaysDay(this.festival(), Date.now());
+    this.segment.set(today && days.includes(today) ? today : (days[0] ?? ''));
   }
 
   segmentChanged(day: string): void {
@@ -87,6 +109,35 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
 
   getTime(time: unknown): string {
     return getTime(time);
+  }
+
+  /** Shown at once; taken back when the phone could not keep it. */
+  async toggleStar(act: ProgrammeAct): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const key = starKey(this.member.table, act.id);
+    const starring = !this.starredKeys().has(key);
+    this.markStarred(key, starring);
+    const kept = starring
+      ? await this.starredActs.star(festival, this.member.table, act, this.times().get(act))
+      : await this.starredActs.unstar(festival, this.member.table, act);
+    if (!kept) this.markStarred(key, !starring);
+  }
+
+  showStarredOnly(only: boolean): void {
+    this.starredOnly.set(only);
+  }
+
+  async addToCalendar(act: ProgrammeAct): Promise<void> {
+    const festival = this.festival();
+    const times = this.times().get(act);
+    if (festival && times) await this.starredActs.offerActCalendar(festival, this.member.table, act, times);
+  }
+
+  /** Every starred act of the festival, of all three programmes, in one file. */
+  async addStarredToCalendar(): Promise<void> {
+    const festival = this.festival();
+    if (festival) await this.starredActs.offerStarredCalendar(festival);
   }
 
   /** The act's picture link; "" when it has none. */
@@ -121,6 +172,26 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     } finally {
       if (!offline) this.fetching.update((count) => count - 1);
     }
+  }
+
+  private async readStarred(): Promise<void> {
+    const festival = await this.kept.read;
+    if (!festival) return;
+    const starred = await this.starredActs.read(festival);
+    this.starredKeys.set(
+      new Set(
+        starred.filter((s) => s.programme === this.member.table).map((s) => starKey(s.programme, s.act.id)),
+      ),
+    );
+  }
+
+  private markStarred(key: string, starred: boolean): void {
+    this.starredKeys.update((keys) => {
+      const next = new Set(keys);
+      if (starred) next.add(key);
+      else next.delete(key);
+      return next;
+    });
   }
 
   private ask(operation: ProgrammeOperation, festivalId: Id): Promise<unknown> {
