@@ -78,7 +78,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly marks = computed<ReadonlyMap<ProgrammeAct, ActMark>>(() =>
     programmeMarks(this.acts(), this.festival(), this.now()),
   );
-  /** The keys of this programme's starred acts, kept on the phone. */
+  /** The keys of the festival's starred acts, of every programme, as kept on the phone. */
   private readonly starredKeys = signal<ReadonlySet<string>>(new Set());
   readonly starred = computed<ReadonlySet<ProgrammeAct>>(() => {
     const keys = this.starredKeys();
@@ -178,11 +178,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     const festival = await this.kept.read;
     if (!festival) return;
     const starred = await this.starredActs.read(festival);
-    this.starredKeys.set(
-      new Set(
-        starred.filter((s) => s.programme === this.member.table).map((s) => starKey(s.programme, s.act.id)),
-      ),
-    );
+    this.starredKeys.set(new Set(starred.map(({ programme, act }) => starKey(programme, act.id))));
   }
 
   private markStarred(key: string, starred: boolean): void {
