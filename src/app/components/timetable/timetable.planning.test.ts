@@ -122,6 +122,37 @@ describe('a visitor plans the day on a timetable', () => {
       expect(comedy.page.starred().size).toBe(0);
     });
 
+    // The phone's database opens late: the stars kept earlier arrive after the visitor's first tap.
+    it('keeps a star tapped before the stars kept earlier were read from the phone', async () => {
+      bed = await configureGuide({ serverUrl: server.url, festival: harbour });
+      const cache = TestBed.inject(OfflineCache);
+      await cache.upgradeDatabase();
+      const acts = await server.api<ProgrammeAct[]>('musics/3');
+      await cache.starAct(
+        3,
+        'musics',
+        acts.find((act) => act['act'] === 'The Gannet Sisters')!,
+      );
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const read = cache.readStarredActs.bind(cache);
+      vi.spyOn(cache, 'readStarredActs').mockImplementationOnce(async (id) => {
+        const rows = read(id);
+        await late;
+        return rows;
+      });
+      const screen = render(MusicPage);
+      const { starOf, tap } = tools(screen);
+      const showing = screen.page.ionViewWillEnter();
+      await vi.waitFor(() => expect(starOf('VELVET JACKDAW')).toBeDefined());
+      await tap(starOf('VELVET JACKDAW'));
+      answer();
+      await showing;
+      await screen.fixture.whenStable();
+      expect(starOf('VELVET JACKDAW')?.getAttribute('aria-pressed')).toBe('true');
+      expect(starOf('THE GANNET SISTERS')?.getAttribute('aria-pressed')).toBe('true');
+    });
+
     it('shows only the starred acts of the day in the starred view, and says when a day has none', async () => {
       const { tap, starOf, view, texts, text, fixture } = await open(MusicPage);
       await tap(starOf('COPPER WIRELESS'));

@@ -85,6 +85,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     return new Set(this.acts().filter((act) => keys.has(starKey(this.member.table, act.id))));
   });
   readonly starredOnly = signal(false);
+  private readonly tapsWhileReading = new Set<Map<string, boolean>>();
 
   async ionViewWillEnter(): Promise<void> {
     await Promise.all([this.loadActs(!this.common.connectionAvailable()), this.readStarred()]);
@@ -174,11 +175,26 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     }
   }
 
+  /**
+   * The stars as the phone keeps them, with the taps made while the read was
+   * under way on top: the read was asked before their writes, so it cannot hold them.
+   */
   private async readStarred(): Promise<void> {
     const festival = await this.kept.read;
     if (!festival) return;
-    const starred = await this.starredActs.read(festival);
-    this.starredKeys.set(new Set(starred.map(({ programme, act }) => starKey(programme, act.id))));
+    const taps = new Map<string, boolean>();
+    this.tapsWhileReading.add(taps);
+    try {
+      const starred = await this.starredActs.read(festival);
+      const keys = new Set(starred.map(({ programme, act }) => starKey(programme, act.id)));
+      for (const [key, on] of taps) {
+        if (on) keys.add(key);
+        else keys.delete(key);
+      }
+      this.starredKeys.set(keys);
+    } finally {
+      this.tapsWhileReading.delete(taps);
+    }
   }
 
   private markStarred(key: string, starred: boolean): void {
@@ -188,6 +204,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
       else next.delete(key);
       return next;
     });
+    for (const taps of this.tapsWhileReading) taps.set(key, starred);
   }
 
   private ask(operation: ProgrammeOperation, festivalId: Id): Promise<unknown> {
