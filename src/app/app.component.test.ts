@@ -47,7 +47,7 @@ describe('AppComponent', () => {
       ]);
     });
 
-    it('creates all eight cache tables on a fresh database', async () => {
+    it('creates all eight cache tables on a fresh database, and the starred acts of the upgrade', async () => {
       await start();
       await startUp();
       const tables = async () =>
@@ -68,6 +68,7 @@ describe('AppComponent', () => {
           'foods',
           'musics',
           'stalls',
+          'starred_acts',
         ]),
       );
     });

@@ -179,6 +179,66 @@ describe('OfflineCache', () => {
     });
   });
 
+  describe('starred acts', () => {
+    const act = (id: number | string, name: string): MusicAct => ({
+      id,
+      festival_id: 3,
+      day: 'Saturday',
+      time: '19:30:00',
+      act: name,
+      stage: 'Main Stage',
+    });
+    const starred = async (festivalId: number) =>
+      (await cache.readStarredActs(festivalId)).map((row) => [row.programme, row.data.id, row.data['act']]);
+
+    // The star table arrives with an update: a visitor's phone holds the first guide's database.
+    it("come to a first guide's database with the update, beside its favourites", async () => {
+      await fileFirstSchemaFavourites(db, [{ id: 49, festival_id: 3, item: 'Amber Ferry' }]);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+      expect(await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'))).toBe(true);
+      expect((await cache.readStarredActs(3)).map((row) => row.data)).toEqual([act(5, 'Velvet Jackdaw')]);
+      expect((await cache.readFavourites(3)).map((row) => row.data.item)).toEqual(['Amber Ferry']);
+    });
+
+    describe('once the database is upgraded', () => {
+      beforeEach(async () => {
+        await createAllTables(cache);
+        await cache.upgradeDatabase();
+      });
+
+      it('keep one row per act, programme and festival, in the order starred', async () => {
+        await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'));
+        await cache.starAct(3, 'comedies', act(5, 'A comic with the same id'));
+        await cache.starAct(3, 'musics', act(1, 'The Gannet Sisters'));
+        await cache.starAct(3, 'musics', act('5', 'Velvet Jackdaw again'));
+        await cache.starAct(7, 'musics', act(5, 'At another festival'));
+        expect(await starred(3)).toEqual([
+          ['musics', 5, 'Velvet Jackdaw'],
+          ['comedies', 5, 'A comic with the same id'],
+          ['musics', 1, 'The Gannet Sisters'],
+        ]);
+        expect(await starred(7)).toEqual([['musics', 5, 'At another festival']]);
+      });
+
+      it("lose only that act's star when it is taken off", async () => {
+        await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'));
+        await cache.starAct(3, 'comedies', act(5, 'A comic'));
+        await cache.starAct(7, 'musics', act(5, 'At another festival'));
+        expect(await cache.unstarAct(3, 'musics', '5')).toBe(true);
+        expect(await starred(3)).toEqual([['comedies', 5, 'A comic']]);
+        expect(await starred(7)).toHaveLength(1);
+      });
+    });
+
+    it('report a star that could not be kept', async () => {
+      const lines: unknown[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((...parts) => void lines.push(parts[0]));
+      expect(await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'))).toBe(false);
+      expect(lines).toContain('starAct failed');
+    });
+  });
+
   describe('festivalsTableSave', () => {
     it('keeps exactly the last list saved, in its order, skipping null entries', async () => {
       await cache.festivalsTableSave([festival(1, 'Spring'), festival(2, 'Summer')]);

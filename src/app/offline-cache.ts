@@ -32,7 +32,15 @@ const CREATE = {
  * takes it from the version before to its own. Version 0 is the first guide's
  * eight tables. A step only adds (tables, columns), so the visitor's rows stay.
  */
-export const UPGRADES: readonly DatabaseUpgrade[] = [];
+export const UPGRADES: readonly DatabaseUpgrade[] = [
+  {
+    // The visitor's starred acts, per festival and programme; one row per act.
+    version: 1,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS starred_acts (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT NOT NULL, programme TEXT NOT NULL, live_server_id INT NOT NULL, data TEXT NOT NULL, UNIQUE (festival_id, programme, live_server_id))',
+    ],
+  },
+];
 
 export interface DatabaseUpgrade {
   version: number;
@@ -53,6 +61,11 @@ export interface CacheRow<T> {
   stall_id?: SqlValue;
   drink_id?: SqlValue;
   data: T;
+}
+
+/** A starred act as the phone keeps it: the record whole, as it was when starred. */
+export interface StarredActRow extends CacheRow<ProgrammeAct> {
+  programme: ProgrammeTable;
 }
 
 export type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
@@ -212,6 +225,49 @@ export class OfflineCache {
     } catch (error) {
       debugLog('upgrading the database failed', error);
     }
+  }
+
+  /** Keeps the act starred; a second star of the same act keeps the first row. False when it could not be kept. */
+  async starAct(festivalId: Id, programme: ProgrammeTable, act: ProgrammeAct): Promise<boolean> {
+    try {
+      if (!PROGRAMME_TABLES.includes(programme)) throw new Error(`No programme ${String(programme)}`);
+      await this.db.query(
+        'INSERT OR IGNORE INTO starred_acts(festival_id, programme, live_server_id, data) VALUES (?,?,?,?)',
+        [bindable(festivalId), programme, bindable(act.id), JSON.stringify(act)],
+      );
+      return true;
+    } catch (error) {
+      debugLog('starAct failed', error);
+      return false;
+    }
+  }
+
+  /** False when the star could not be taken off. */
+  async unstarAct(festivalId: Id, programme: ProgrammeTable, actId: Id): Promise<boolean> {
+    try {
+      await this.db.query(
+        'DELETE FROM starred_acts WHERE festival_id = ? AND programme = ? AND live_server_id = ?',
+        [bindable(festivalId), programme, bindable(actId)],
+      );
+      return true;
+    } catch (error) {
+      debugLog('unstarAct failed', error);
+      return false;
+    }
+  }
+
+  /** The festival's starred acts of every programme, in the order they were starred. */
+  async readStarredActs(festivalId: Id): Promise<StarredActRow[]> {
+    const rows = await this.read<ProgrammeAct>(
+      'SELECT * FROM starred_acts WHERE festival_id = ? ORDER BY id',
+      [festivalId],
+    );
+    return rows.flatMap((row) => {
+      const programme = (row as { programme?: unknown }).programme;
+      return typeof programme === 'string' && PROGRAMME_TABLES.includes(programme)
+        ? [{ ...row, programme: programme as ProgrammeTable }]
+        : [];
+    });
   }
 
   readFestivals(): Promise<CacheRow<Festival>[]> {

@@ -17,11 +17,15 @@ import { NETWORK } from '../app/platform/ports/network';
 import { SQL_DATABASE } from '../app/platform/sql/sql-database';
 import { SerialDatabase } from '../app/platform/sql/serial-database';
 import { WEB_BROWSER } from '../app/platform/ports/web-browser';
+import { CALENDAR_FILES } from '../app/platform/ports/calendar-files';
+import { REMINDERS } from '../app/platform/ports/reminders';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
 import { SETTINGS, Settings } from '../app/app-settings';
+import { FakeCalendarFiles } from './fake-calendar-files';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform';
+import { FakeReminders } from './fake-reminders';
 import { FakeWebBrowser } from './fake-web-browser';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -43,6 +47,8 @@ export interface GuideOptions {
   settings?: Partial<Settings>;
   /** The app's database; a fresh Node SQLite in memory by default. */
   db?: SerialDatabase;
+  /** A phone build, whose reminders work; the web has none. */
+  phoneReminders?: boolean;
 }
 
 export interface GuideTestBed {
@@ -52,6 +58,8 @@ export interface GuideTestBed {
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
   history: FakeBrowserHistory;
+  reminders: FakeReminders;
+  calendarFiles: FakeCalendarFiles;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -75,6 +83,8 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
+  const reminders = new FakeReminders(options.phoneReminders);
+  const calendarFiles = new FakeCalendarFiles();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -90,6 +100,8 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_BROWSER, useValue: browser },
       { provide: BROWSER_HISTORY, useValue: history },
+      { provide: REMINDERS, useValue: reminders },
+      { provide: CALENDAR_FILES, useValue: calendarFiles },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
@@ -103,6 +115,8 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
     lifecycle,
     browser,
     history,
+    reminders,
+    calendarFiles,
     loadings,
     toasts,
     dialogs,

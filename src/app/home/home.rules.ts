@@ -1,4 +1,8 @@
+import { isSameDay } from 'date-fns';
+import { StarredAct, actName } from '../components/timetable/programme-calendar.rules';
+import { actTimes } from '../components/timetable/programme-time.rules';
 import { Festival } from '../models';
+import { getTime } from '../shared/dates';
 
 export interface HomeTile {
   caption: string;
@@ -39,4 +43,24 @@ export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>, fo
 /** The name line stands over the dates, so a festival without dates shows the picture alone. */
 export function showsNameLine(festival: Pick<Festival, 'start_date' | 'end_date'>): boolean {
   return dateIsSet(festival.start_date) || dateIsSet(festival.end_date);
+}
+
+/**
+ * The line under the tiles: the starred act of any programme that begins next
+ * today ("Next for you: Velvet Jackdaw, 7:30 PM"); none when nothing starred is left today.
+ */
+export function nextForYou(
+  starred: readonly StarredAct[],
+  festival: Pick<Festival, 'start_date' | 'end_date'>,
+  now: number,
+): string {
+  let next: { starred: StarredAct; start: number } | undefined;
+  for (const one of starred) {
+    const start = actTimes([one.act], festival).get(one.act)?.start;
+    if (!start || start.getTime() <= now || !isSameDay(start, now)) continue;
+    if (!next || start.getTime() < next.start) next = { starred: one, start: start.getTime() };
+  }
+  if (!next) return '';
+  const { programme, act } = next.starred;
+  return `Next for you: ${actName(act, programme)}, ${getTime(act.time)}`;
 }

@@ -1,6 +1,10 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BROWSER_HISTORY } from './ports/browser-history';
+import { CALENDAR_FILES } from './ports/calendar-files';
+import { CapacitorReminders } from './ports/capacitor-reminders';
+import { DownloadCalendarFiles } from './ports/download-calendar-files';
+import { REMINDERS } from './ports/reminders';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
@@ -40,5 +44,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
     { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
+    { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
+    { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
   ]);
 }
