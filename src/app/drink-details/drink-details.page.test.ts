@@ -10,6 +10,7 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
+import { createGuideTables } from '../../testing/guide-tables';
 import { startRecordingProxy } from '../../testing/http-servers';
 import { CommonService } from '../common.service';
 import { DrinksService } from '../drinks.service';
@@ -75,8 +76,7 @@ describe('DrinkDetailsPage', () => {
 
   const cache = () => TestBed.inject(OfflineCache);
   // As the app does at start.
-  const createTables = () =>
-    Promise.all([cache().stallsTableSave(), cache().drinksTableSave(), cache().favouritesTableSave()]);
+  const createTables = () => createGuideTables(cache());
   const favouriteRows = async () => (await cache().readFavourites(3)).map((row) => row.data);
   const cacheDrink = (drink: Drink) => cache().drinksTableSave([drink], 7, 3);
 
