@@ -16,11 +16,13 @@ import { NETWORK } from '../app/platform/ports/network';
 import { SQL_DATABASE } from '../app/platform/sql/sql-database';
 import { SerialDatabase } from '../app/platform/sql/serial-database';
 import { WEB_BROWSER } from '../app/platform/ports/web-browser';
+import { SHARE_SHEET } from '../app/platform/ports/share-sheet';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
 import { SETTINGS, Settings } from '../app/app-settings';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeLifecycle, FakeNetwork } from './fake-platform';
+import { FakeShareSheet } from './fake-share-sheet';
 import { FakeWebBrowser } from './fake-web-browser';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -50,6 +52,7 @@ export interface GuideTestBed {
   network: FakeNetwork;
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
+  shareSheet: FakeShareSheet;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -72,6 +75,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const network = new FakeNetwork();
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
+  const shareSheet = new FakeShareSheet();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -86,13 +90,26 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: NETWORK, useValue: network },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_BROWSER, useValue: browser },
+      { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
     ],
   });
   const router = TestBed.inject(Router);
-  return { db, store, network, lifecycle, browser, loadings, toasts, dialogs, router, url: () => router.url };
+  return {
+    db,
+    store,
+    network,
+    lifecycle,
+    browser,
+    shareSheet,
+    loadings,
+    toasts,
+    dialogs,
+    router,
+    url: () => router.url,
+  };
 }
 
 export interface Rendered<T> {

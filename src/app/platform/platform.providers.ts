@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
+import { CapacitorShareSheet } from './ports/capacitor-share-sheet';
 import { CapacitorWebBrowser } from './ports/capacitor-web-browser';
 import { FIRST_SCREEN } from './start-up/first-screen';
 import { KEY_VALUE_STORE } from './ports/key-value-store';
@@ -9,6 +10,7 @@ import { LateSqlEngine } from './sql/late-sql-engine';
 import { APP_LIFECYCLE } from './ports/lifecycle';
 import { NETWORK } from './ports/network';
 import { SerialDatabase } from './sql/serial-database';
+import { SHARE_SHEET } from './ports/share-sheet';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
 
@@ -31,5 +33,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
+    { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
   ]);
 }
