@@ -10,18 +10,40 @@ export interface GuideServer {
   url: string;
   /** Makes the festival server unreachable (connections are dropped) or reachable again. */
   setServerReachable(reachable: boolean): void;
+  /** The API requests that came while the server was reachable, in order; `failedWith` marks one failed by `failNext`. */
+  readonly requests: readonly ApiRequest[];
+  /** Answers the next `times` requests to `path` (as "/api/v1/app/rating") with `status` instead of passing them on. */
+  failNext(path: string, status: number, times?: number): void;
   close(): Promise<void>;
+}
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  body: string;
+  failedWith?: number;
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
 export async function startGuide(): Promise<GuideServer> {
   const festival = await startFestivalServer({ port: 0 });
   let reachable = true;
+  const requests: ApiRequest[] = [];
+  const failing = new Map<string, { status: number; times: number }>();
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
       if (!reachable) {
         request.socket.destroy();
+        return;
+      }
+      const received: ApiRequest = { method: request.method ?? 'GET', path, body };
+      requests.push(received);
+      const failure = failing.get(path);
+      if (failure && failure.times > 0) {
+        failure.times--;
+        received.failedWith = failure.status;
+        response.writeHead(failure.status, { 'content-type': 'application/json' }).end('{}');
         return;
       }
       const answer = await fetch(new URL(path.slice(1), festival.url), {
@@ -54,6 +76,8 @@ export async function startGuide(): Promise<GuideServer> {
   return {
     url: guide.url,
     setServerReachable: (value) => (reachable = value),
+    requests,
+    failNext: (path, status, times = 1) => failing.set(path, { status, times }),
     close: async () => {
       await guide.close();
       await festival.close();
