@@ -229,6 +229,23 @@ describe('OutboxService', () => {
     expect(await waiting()).toEqual([]);
   });
 
+  // The signal has just returned and the outbox is posting when the visitor rates another drink.
+  it('tells the dialog its rating was posted when a round already under way took it', async () => {
+    await start();
+    await rateOffline([A, 4]);
+    server.answers.push('hold');
+    const background = outbox.sendWaiting();
+    await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+    const rating = outbox.rate(B, 3, true);
+    server.release();
+    expect(await rating).toBe('posted');
+    await background;
+    expect(posted()).toEqual([
+      [40, '4'],
+      [41, '3'],
+    ]);
+  });
+
   it('keeps the ratings when the server cannot be reached', async () => {
     await start({ serverUrl: UNREACHABLE });
     await rateOffline([A, 4]);

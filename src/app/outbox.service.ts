@@ -53,8 +53,8 @@ export class OutboxService {
   private running?: Promise<Map<number, RatingOutcome>>;
   private next?: Promise<Map<number, RatingOutcome>>;
   private retry?: ReturnType<typeof setTimeout>;
-  /** Ratings whose fate the rating dialog tells itself. */
-  private readonly toldByDialog = new Set<number>();
+  /** Ratings whose fate the rating dialog tells itself, with that fate once a round knows it. */
+  private readonly toldByDialog = new Map<number, RatingOutcome | undefined>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.retry));
@@ -83,9 +83,11 @@ export class OutboxService {
     const id = await this.cache.queueRating(drink, body, Date.now());
     this.changes.update((count) => count + 1);
     if (!online) return 'waiting';
-    this.toldByDialog.add(id);
+    this.toldByDialog.set(id, undefined);
     try {
-      return (await this.send()).get(id) ?? 'waiting';
+      // A round already under way may take the rating before the one this call waits for.
+      await this.send();
+      return this.toldByDialog.get(id) ?? 'waiting';
     } finally {
       this.toldByDialog.delete(id);
     }
@@ -132,6 +134,7 @@ export class OutboxService {
     } catch (error) {
       debugLog('sending the waiting ratings failed', error);
     }
+    for (const [id, outcome] of outcomes) if (this.toldByDialog.has(id)) this.toldByDialog.set(id, outcome);
     if (outcomes.size) this.changes.update((count) => count + 1);
     void this.tell(outcomes);
     return outcomes;
