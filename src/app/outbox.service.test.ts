@@ -341,29 +341,43 @@ describe('OutboxService', () => {
   });
 
   // The visitor changes their mind while the first rating is still on its way.
-  it.each<[string, 'accept' | 'fail', Sent]>([
-    [
-      'sends the newer rating after the older one that was already on its way',
-      'accept',
-      [
+  describe('a drink rated again while its older rating is being posted', () => {
+    async function rateAgainDuringPost(older: 'accept' | 'fail', ...then: Answer[]): Promise<void> {
+      await rateOffline([A, 2]);
+      server.answers.push('hold', ...then);
+      const sending = outbox.sendWaiting();
+      await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+      await rateOffline([A, 5]);
+      server.release(older);
+      await sending;
+    }
+
+    it('sends the newer rating after the older one, and shows it as waiting until then', async () => {
+      await start();
+      await rateAgainDuringPost('accept', 'fail');
+      // The older one was accepted; the newer one met a failing server.
+      expect(posted()).toEqual([
         [40, '2'],
         [40, '5'],
-      ],
-    ],
-    ['sends only the newer rating when the older one did not get through', 'fail', [[40, '5']]],
-  ])('%s', async (_case, answer, sent) => {
-    await start();
-    await rateOffline([A, 2]);
-    server.answers.push('hold');
-    const sending = outbox.sendWaiting();
-    await vi.waitFor(() => expect(server.posts).toHaveLength(1));
-    await rateOffline([A, 5]);
-    server.release(answer);
-    await sending;
-    await outbox.sendWaiting();
-    expect(posted().slice(answer === 'fail' ? 1 : 0)).toEqual(sent);
-    expect(await waiting()).toEqual([]);
-    expect(await states()).toEqual([[40, 5, 'sent']]);
+      ]);
+      expect(await waiting()).toEqual([[40, '5', 'waiting']]);
+      expect(await states()).toEqual([[40, 5, 'waiting']]);
+      await outbox.sendWaiting();
+      expect(posted()).toHaveLength(3);
+      expect(await states()).toEqual([[40, 5, 'sent']]);
+    });
+
+    it('sends only the newer rating when the older one did not get through', async () => {
+      await start();
+      await rateAgainDuringPost('fail');
+      await outbox.sendWaiting();
+      expect(posted()).toEqual([
+        [40, '2'],
+        [40, '5'],
+      ]);
+      expect(await waiting()).toEqual([]);
+      expect(await states()).toEqual([[40, 5, 'sent']]);
+    });
   });
 });
 
