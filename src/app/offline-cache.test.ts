@@ -149,6 +149,44 @@ describe('OfflineCache', () => {
       expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
     });
 
+    // An update of the guide on a phone that already holds favourites; the next start runs it all again.
+    it("keeps the first guide's favourites beside the visitor's new rows, across later starts", async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+      const before = Date.now();
+      await cache.queueRating(
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+        { rating: '4', drink_id: 51 },
+        1,
+      );
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      await cache.stallsTableSave([stall(7, 'Quay Brewery')], 3);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      const rows = await cache.readFavourites(3);
+      expect(rows.map((row) => row.data)).toEqual([
+        favourites[0],
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+      ]);
+      expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
+      expect((await cache.readOutbox()).map((entry) => [entry.drink_id, entry.body, entry.state])).toEqual([
+        [51, { rating: '4', drink_id: 51 }, 'waiting'],
+      ]);
+      expect(await cache.readMarks()).toEqual([
+        { drink_id: 51, tried: false, note: '', own_rating: 4, rating_state: 'waiting' },
+        { drink_id: 49, tried: true, note: 'Nutty', own_rating: null, rating_state: null },
+      ]);
+      // Rows saved since the update say when, so the newest stored copy of a drink can be told.
+      expect(rows[0].saved_at).toBeNull();
+      for (const saved of [rows[1].saved_at, (await cache.readStall(7))[0].saved_at]) {
+        expect(saved).toBeGreaterThanOrEqual(before - 1000);
+        expect(saved).toBeLessThanOrEqual(Date.now() + 1000);
+      }
+    });
+
     const steps = [
       { version: 1, statements: ['CREATE TABLE notes (drink_id INT, text TEXT)'] },
       { version: 2, statements: ['ALTER TABLE notes ADD COLUMN festival_id INT'] },

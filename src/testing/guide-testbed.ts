@@ -19,6 +19,7 @@ import { SerialDatabase } from '../app/platform/sql/serial-database';
 import { WEB_BROWSER } from '../app/platform/ports/web-browser';
 import { CALENDAR_FILES } from '../app/platform/ports/calendar-files';
 import { REMINDERS } from '../app/platform/ports/reminders';
+import { SHARE_SHEET } from '../app/platform/ports/share-sheet';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
 import { SETTINGS, Settings } from '../app/app-settings';
 import { FakeCalendarFiles } from './fake-calendar-files';
@@ -26,6 +27,7 @@ import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform';
 import { FakeReminders } from './fake-reminders';
+import { FakeShareSheet } from './fake-share-sheet';
 import { FakeWebBrowser } from './fake-web-browser';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -60,6 +62,7 @@ export interface GuideTestBed {
   history: FakeBrowserHistory;
   reminders: FakeReminders;
   calendarFiles: FakeCalendarFiles;
+  shareSheet: FakeShareSheet;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -85,6 +88,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const history = new FakeBrowserHistory();
   const reminders = new FakeReminders(options.phoneReminders);
   const calendarFiles = new FakeCalendarFiles();
+  const shareSheet = new FakeShareSheet();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -102,6 +106,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: BROWSER_HISTORY, useValue: history },
       { provide: REMINDERS, useValue: reminders },
       { provide: CALENDAR_FILES, useValue: calendarFiles },
+      { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
@@ -117,6 +122,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
     history,
     reminders,
     calendarFiles,
+    shareSheet,
     loadings,
     toasts,
     dialogs,

@@ -5,6 +5,7 @@ import { MapPage } from '../map/map.page';
 import { Festival, MusicAct } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { HomePage } from './home.page';
+import { createGuideTables } from '../../testing/guide-tables';
 
 const harbour: Festival = {
   id: 3,
@@ -139,7 +140,7 @@ describe('HomePage', () => {
       vi.setSystemTime(new Date(2026, 9, 17, 18, 0));
       const { page, fixture, text } = await open(harbour);
       const cache = TestBed.inject(OfflineCache);
-      await cache.upgradeDatabase();
+      await createGuideTables(cache);
       await cache.starAct(3, 'musics', act(5, '19:30:00', 'Velvet Jackdaw'));
       await cache.starAct(3, 'musics', act(1, '12:00:00', 'The Gannet Sisters'));
       expect(text('.next-for-you')).toBeUndefined();

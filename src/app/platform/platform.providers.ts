@@ -8,6 +8,7 @@ import { REMINDERS } from './ports/reminders';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
+import { CapacitorShareSheet } from './ports/capacitor-share-sheet';
 import { CapacitorWebBrowser } from './ports/capacitor-web-browser';
 import { FIRST_SCREEN } from './start-up/first-screen';
 import { KEY_VALUE_STORE } from './ports/key-value-store';
@@ -15,6 +16,7 @@ import { LateSqlEngine } from './sql/late-sql-engine';
 import { APP_LIFECYCLE } from './ports/lifecycle';
 import { NETWORK } from './ports/network';
 import { SerialDatabase } from './sql/serial-database';
+import { SHARE_SHEET } from './ports/share-sheet';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
 import { WebBrowserHistory } from './ports/web-browser-history';
@@ -46,5 +48,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
     { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
+    { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
   ]);
 }

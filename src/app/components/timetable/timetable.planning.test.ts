@@ -17,6 +17,7 @@ import { Festival, ProgrammeAct } from '../../models';
 import { MusicPage } from '../../music/music.page';
 import { OfflineCache } from '../../offline-cache';
 import { TimetableScreen } from './timetable.screen';
+import { createGuideTables } from '../../../testing/guide-tables';
 
 type Screen = Type<TimetableScreen<ProgrammeAct>>;
 
@@ -48,7 +49,7 @@ describe('a visitor plans the day on a timetable', () => {
   async function open(Page: Screen, options: { phoneReminders?: boolean; upgraded?: boolean } = {}) {
     bed ??= await configureGuide({ serverUrl: server.url, festival: harbour, ...options });
     const cache = TestBed.inject(OfflineCache);
-    if (options.upgraded !== false) await cache.upgradeDatabase();
+    if (options.upgraded !== false) await createGuideTables(cache);
     const screen = render(Page);
     await screen.page.ionViewWillEnter();
     await screen.fixture.whenStable();
@@ -126,7 +127,7 @@ describe('a visitor plans the day on a timetable', () => {
     it('keeps a star tapped before the stars kept earlier were read from the phone', async () => {
       bed = await configureGuide({ serverUrl: server.url, festival: harbour });
       const cache = TestBed.inject(OfflineCache);
-      await cache.upgradeDatabase();
+      await createGuideTables(cache);
       const acts = await server.api<ProgrammeAct[]>('musics/3');
       await cache.starAct(
         3,
