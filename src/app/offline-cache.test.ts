@@ -410,6 +410,13 @@ describe('OfflineCache', () => {
       expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40, 41]);
     });
 
+    // The heart is tapped and My Beer opened at once: its read comes after the write, and must see it.
+    it('lets a read issued right after a save see its row', async () => {
+      await createAllTables(cache);
+      void cache.favouritesTableSave(favourite(40, 3));
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
+    });
+
     it('counts a favourite of one festival when the drink is looked up at another', async () => {
       await cache.favouritesTableSave(favourite(40, 3));
       await cache.favouritesTableSave(favourite(40, 4));

@@ -147,6 +147,9 @@ export class OfflineCache {
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly db: SqlDatabase) {}
 
+  /** The tables made in this app's life; a table is never dropped. */
+  private readonly created = new Set<CacheTable>();
+
   /** Replaces the saved festival list; a failure keeps the old list whole. */
   festivalsTableSave(entries?: Entries<Festival>): Promise<void> {
     return this.save('festivalsTableSave', 'festivals', async () => {
@@ -489,7 +492,12 @@ export class OfflineCache {
   /** Creates the table, then runs the rest; every failure ends in the log. */
   private async save(operation: string, table: CacheTable, rest: () => Promise<void>): Promise<void> {
     try {
-      await this.db.query(CREATE[table]);
+      // Once a table is made, a save goes into the statement queue in one step, so a read issued
+      // after it (My Beer after a heart) cannot slip in between its creation and its rows.
+      if (!this.created.has(table)) {
+        await this.db.query(CREATE[table]);
+        this.created.add(table);
+      }
       await rest();
     } catch (error) {
       debugLog(`${operation} failed`, error);
