@@ -52,8 +52,16 @@ export function removeProfile(profile: string): Promise<void> {
   return rm(profile, { recursive: true, force: true });
 }
 
+/** How the phone is set beyond its screen: the time zone it keeps, for a journey that sets its clock. */
+export interface PhoneSettings {
+  timezoneId?: string;
+}
+
 /** Launches headless Chromium with a phone viewport and touch, on `profile` or a fresh one. */
-export async function launchPhoneBrowser(profile?: string): Promise<PhoneBrowser> {
+export async function launchPhoneBrowser(
+  profile?: string,
+  settings: PhoneSettings = {},
+): Promise<PhoneBrowser> {
   const folder = profile ?? (await createProfile());
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),
@@ -62,6 +70,7 @@ export async function launchPhoneBrowser(profile?: string): Promise<PhoneBrowser
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    ...settings,
   });
   return {
     context,

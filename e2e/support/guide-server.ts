@@ -14,18 +14,40 @@ export interface GuideServer {
   hangServer(on: boolean): void;
   /** The requests the hanging server holds whose connection the browser keeps open. */
   readonly heldOpen: number;
+  /** The API requests that came while the server was reachable, in order; `failedWith` marks one failed by `failNext`. */
+  readonly requests: readonly ApiRequest[];
+  /** Answers the next `times` requests to `path` (as "/api/v1/app/rating") with `status` instead of passing them on. */
+  failNext(path: string, status: number, times?: number): void;
   close(): Promise<void>;
+}
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  body: string;
+  failedWith?: number;
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
 export async function startGuide(): Promise<GuideServer> {
   const festival = await startFestivalServer({ port: 0, hangable: true });
   let reachable = true;
+  const requests: ApiRequest[] = [];
+  const failing = new Map<string, { status: number; times: number }>();
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
       if (!reachable) {
         request.socket.destroy();
+        return;
+      }
+      const received: ApiRequest = { method: request.method ?? 'GET', path, body };
+      requests.push(received);
+      const failure = failing.get(path);
+      if (failure && failure.times > 0) {
+        failure.times--;
+        received.failedWith = failure.status;
+        response.writeHead(failure.status, { 'content-type': 'application/json' }).end('{}');
         return;
       }
       // A request the browser gives up on is given up on at the festival server too.
@@ -71,6 +93,8 @@ export async function startGuide(): Promise<GuideServer> {
     get heldOpen() {
       return festival.heldOpen;
     },
+    requests,
+    failNext: (path, status, times = 1) => failing.set(path, { status, times }),
     close: async () => {
       await guide.close();
       await festival.close();

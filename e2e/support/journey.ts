@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { launchPhoneBrowser, removeProfile, screenshotOnFailure, type PhoneBrowser } from './chromium';
+import {
+  launchPhoneBrowser,
+  removeProfile,
+  screenshotOnFailure,
+  type PhoneBrowser,
+  type PhoneSettings,
+} from './chromium';
 import { startGuide, type GuideServer } from './guide-server';
 import { createProfileWithTextSize } from './text-size';
 
@@ -34,11 +40,22 @@ export function useGuide(options: { textSize?: number } = {}) {
     get guide() {
       return guide;
     },
-    /** Opens the guide at `path` on a fresh phone and runs the steps. */
-    async visit(name: string, path: string, steps: (page: Page, phone: PhoneBrowser) => Promise<void>) {
+    /**
+     * Opens the guide at `path` on a fresh phone and runs the steps; with `clock`, the phone's clock
+     * starts at that time and runs on from there, and the steps can move it on (`context.clock`).
+     */
+    async visit(
+      name: string,
+      path: string,
+      steps: (page: Page, phone: PhoneBrowser) => Promise<void>,
+      phone: PhoneSettings & { clock?: Date } = {},
+    ) {
+      const { clock, ...settings } = phone;
       browser = await launchPhoneBrowser(
         options.textSize ? await createProfileWithTextSize(options.textSize) : undefined,
+        settings,
       );
+      if (clock) await browser.context.clock.install({ time: clock });
       const page = await browser.page();
       await screenshotOnFailure(page, name, async () => {
         await page.goto(new URL(path, guide.url).href);

@@ -7,10 +7,12 @@ import {
   configureGuide,
   useSampleServer,
 } from '../testing/guide-testbed';
+import { startRecordingProxy } from '../testing/http-servers';
 import { AppComponent } from './app.component';
 import { CommonService } from './common.service';
 import { Festival, Stall } from './models';
 import { OfflineCache } from './offline-cache';
+import { OutboxService } from './outbox.service';
 import { SELECTED_FESTIVAL_KEY } from './selected-festival.service';
 import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping/keeping.service';
 
@@ -53,7 +55,7 @@ describe('AppComponent', () => {
       ]);
     });
 
-    it('creates every cache table on a fresh database', async () => {
+    it("creates every cache table and the visitor's own on a fresh database, the starred acts among them", async () => {
       await start();
       await startUp();
       const tables = async () =>
@@ -72,10 +74,13 @@ describe('AppComponent', () => {
           'favourites',
           'festivals',
           'foods',
+          'marks',
           'musics',
           'profiles',
           'sponsors',
+          'outbox',
           'stalls',
+          'starred_acts',
         ]),
       );
     });
@@ -114,7 +119,7 @@ describe('AppComponent', () => {
     it('shows "Network Disconnected" on each disconnect and clears the flag; a connect sets it quietly', async () => {
       const { common } = await start();
       await startUp();
-      // The flag's listener, and the keeping's.
+      // The connectivity flag's listener, the outbox's and the keeping's.
       await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(2));
 
       bed.network.change({ connected: false, connectionType: 'none' });
@@ -130,6 +135,27 @@ describe('AppComponent', () => {
         ]),
       );
     });
+  });
+
+  // A rating made on the festival ground without signal.
+  it('posts the ratings that wait once the signal returns', async () => {
+    const proxy = await startRecordingProxy(server.url);
+    try {
+      await start({ serverUrl: proxy.url });
+      bed.network.current = { connected: false, connectionType: 'none' };
+      await startUp();
+      const outbox = TestBed.inject(OutboxService);
+      await vi.waitFor(async () => expect(await TestBed.inject(OfflineCache).readMarks()).toEqual([]));
+      await outbox.rate({ id: 40, item: 'Amber Ferry', festival_id: 3 }, 4, false);
+      expect(proxy.requests).toEqual([]);
+      bed.network.change({ connected: true, connectionType: 'wifi' });
+      await vi.waitFor(async () => expect(await TestBed.inject(OfflineCache).readOutbox()).toEqual([]));
+      expect(proxy.requests.map((request) => [request.path, JSON.parse(request.body)])).toEqual([
+        ['/api/v1/app/rating', { rating: '4', drink_id: 40 }],
+      ]);
+    } finally {
+      await proxy.close();
+    }
   });
 
   describe('back button', () => {

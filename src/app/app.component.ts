@@ -20,6 +20,7 @@ import { KeepingService } from './keeping/keeping.service';
 import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
+import { OutboxService } from './outbox.service';
 
 export interface MenuEntry {
   title: string;
@@ -55,6 +56,7 @@ export class AppComponent {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly network = inject(NETWORK);
   private readonly dialogs = inject(DialogService);
+  private readonly outbox = inject(OutboxService);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'Festivals', url: '/festivals' },
@@ -82,6 +84,8 @@ export class AppComponent {
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));
     this.listenConnection();
     this.createCacheTables();
+    // After the tables' creation and upgrade, which the database runs first, in the order issued.
+    this.unsubscribes.push(this.outbox.start());
     this.handleBackButton();
     this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
   }

@@ -152,6 +152,44 @@ describe('OfflineCache', () => {
       expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
     });
 
+    // An update of the guide on a phone that already holds favourites; the next start runs it all again.
+    it("keeps the first guide's favourites beside the visitor's new rows, across later starts", async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+      const before = Date.now();
+      await cache.queueRating(
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+        { rating: '4', drink_id: 51 },
+        1,
+      );
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      await cache.stallsTableSave([stall(7, 'Quay Brewery')], 3);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      const rows = await cache.readFavourites(3);
+      expect(rows.map((row) => row.data)).toEqual([
+        favourites[0],
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+      ]);
+      expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
+      expect((await cache.readOutbox()).map((entry) => [entry.drink_id, entry.body, entry.state])).toEqual([
+        [51, { rating: '4', drink_id: 51 }, 'waiting'],
+      ]);
+      expect(await cache.readMarks()).toEqual([
+        { drink_id: 51, tried: false, note: '', own_rating: 4, rating_state: 'waiting' },
+        { drink_id: 49, tried: true, note: 'Nutty', own_rating: null, rating_state: null },
+      ]);
+      // Rows saved since the update say when, so the newest stored copy of a drink can be told.
+      expect(rows[0].saved_at).toBeNull();
+      for (const saved of [rows[1].saved_at, (await cache.readStall(7))[0].saved_at]) {
+        expect(saved).toBeGreaterThanOrEqual(before - 1000);
+        expect(saved).toBeLessThanOrEqual(Date.now() + 1000);
+      }
+    });
+
     const steps = [
       { version: 1, statements: ['CREATE TABLE notes (drink_id INT, text TEXT)'] },
       { version: 2, statements: ['ALTER TABLE notes ADD COLUMN festival_id INT'] },
@@ -179,6 +217,66 @@ describe('OfflineCache', () => {
       expect(await version()).toBe(0);
       expect(await tables()).toEqual(before);
       expect(await cache.readFavourites(3)).toHaveLength(1);
+    });
+  });
+
+  describe('starred acts', () => {
+    const act = (id: number | string, name: string): MusicAct => ({
+      id,
+      festival_id: 3,
+      day: 'Saturday',
+      time: '19:30:00',
+      act: name,
+      stage: 'Main Stage',
+    });
+    const starred = async (festivalId: number) =>
+      (await cache.readStarredActs(festivalId)).map((row) => [row.programme, row.data.id, row.data['act']]);
+
+    // The star table arrives with an update: a visitor's phone holds the first guide's database.
+    it("come to a first guide's database with the update, beside its favourites", async () => {
+      await fileFirstSchemaFavourites(db, [{ id: 49, festival_id: 3, item: 'Amber Ferry' }]);
+      await createAllTables(cache);
+      await cache.upgradeDatabase();
+      expect(await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'))).toBe(true);
+      expect((await cache.readStarredActs(3)).map((row) => row.data)).toEqual([act(5, 'Velvet Jackdaw')]);
+      expect((await cache.readFavourites(3)).map((row) => row.data.item)).toEqual(['Amber Ferry']);
+    });
+
+    describe('once the database is upgraded', () => {
+      beforeEach(async () => {
+        await createAllTables(cache);
+        await cache.upgradeDatabase();
+      });
+
+      it('keep one row per act, programme and festival, in the order starred', async () => {
+        await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'));
+        await cache.starAct(3, 'comedies', act(5, 'A comic with the same id'));
+        await cache.starAct(3, 'musics', act(1, 'The Gannet Sisters'));
+        await cache.starAct(3, 'musics', act('5', 'Velvet Jackdaw again'));
+        await cache.starAct(7, 'musics', act(5, 'At another festival'));
+        expect(await starred(3)).toEqual([
+          ['musics', 5, 'Velvet Jackdaw'],
+          ['comedies', 5, 'A comic with the same id'],
+          ['musics', 1, 'The Gannet Sisters'],
+        ]);
+        expect(await starred(7)).toEqual([['musics', 5, 'At another festival']]);
+      });
+
+      it("lose only that act's star when it is taken off", async () => {
+        await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'));
+        await cache.starAct(3, 'comedies', act(5, 'A comic'));
+        await cache.starAct(7, 'musics', act(5, 'At another festival'));
+        expect(await cache.unstarAct(3, 'musics', '5')).toBe(true);
+        expect(await starred(3)).toEqual([['comedies', 5, 'A comic']]);
+        expect(await starred(7)).toHaveLength(1);
+      });
+    });
+
+    it('report a star that could not be kept', async () => {
+      const lines: unknown[] = [];
+      vi.spyOn(console, 'debug').mockImplementation((...parts) => void lines.push(parts[0]));
+      expect(await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'))).toBe(false);
+      expect(lines).toContain('starAct failed');
     });
   });
 
@@ -313,6 +411,13 @@ describe('OfflineCache', () => {
       await cache.favouritesTableSave(favourite(40, 3));
       await cache.favouritesTableSave(favourite(41, 3));
       expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40, 41]);
+    });
+
+    // The heart is tapped and My Beer opened at once: its read comes after the write, and must see it.
+    it('lets a read issued right after a save see its row', async () => {
+      await createAllTables(cache);
+      void cache.favouritesTableSave(favourite(40, 3));
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
     });
 
     it('counts a favourite of one festival when the drink is looked up at another', async () => {

@@ -1,12 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './models';
-import { SQL_DATABASE, SqlDatabase, SqlRow, SqlStatement, SqlValue } from './platform/sql/sql-database';
+import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from './models';
+import {
+  SQL_DATABASE,
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlTransaction,
+  SqlValue,
+} from './platform/sql/sql-database';
 
 /** The programme tables, named by the type that the timetables save under. */
 export type ProgrammeTable = 'musics' | 'comedies' | 'classes';
 
 const PROGRAMME_TABLES: readonly string[] = ['musics', 'comedies', 'classes'];
+
+/** The database's clock in ms since 1970, as JavaScript counts it. */
+const SQL_NOW_MS = "CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)";
 
 const CREATE = {
   festivals:
@@ -42,7 +52,28 @@ const CREATE_LATER = {
  * eight tables. A step only adds (tables, columns), so the visitor's rows stay.
  */
 export const UPGRADES: readonly DatabaseUpgrade[] = [
-  { version: 1, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
+  {
+    // The visitor's starred acts, per festival and programme; one row per act.
+    version: 1,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS starred_acts (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT NOT NULL, programme TEXT NOT NULL, live_server_id INT NOT NULL, data TEXT NOT NULL, UNIQUE (festival_id, programme, live_server_id))',
+    ],
+  },
+  {
+    // The visitor's beer log: ratings waiting for the signal, their ticks, notes and own ratings,
+    // and when each cached copy of a drink was saved, so the newest stored average can be told.
+    version: 2,
+    statements: [
+      'CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, drink_id INT NOT NULL, body TEXT NOT NULL, state TEXT NOT NULL, claim TEXT, claimed_at INT, made_at INT NOT NULL)',
+      "CREATE TABLE marks (drink_id INT PRIMARY KEY NOT NULL, tried INT NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', own_rating INT, rating_state TEXT, rating_outbox_id INT, updated_at INT)",
+      ...(['drinks', 'stalls', 'favourites'] as const).flatMap((table) => [
+        `ALTER TABLE ${table} ADD COLUMN saved_at INT`,
+        // A trigger, so that the saves stay as they are and every later insert is stamped.
+        `CREATE TRIGGER ${table}_saved_at AFTER INSERT ON ${table} BEGIN UPDATE ${table} SET saved_at = ${SQL_NOW_MS} WHERE id = NEW.id; END`,
+      ]),
+    ],
+  },
+  { version: 3, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
 ];
 
 export interface DatabaseUpgrade {
@@ -69,7 +100,54 @@ export interface CacheRow<T> {
   festival_id?: SqlValue;
   stall_id?: SqlValue;
   drink_id?: SqlValue;
+  /** When the row was saved (ms); absent for rows saved before the database knew. */
+  saved_at?: SqlValue;
   data: T;
+}
+
+/** A starred act as the phone keeps it: the record whole, as it was when starred. */
+export interface StarredActRow extends CacheRow<ProgrammeAct> {
+  programme: ProgrammeTable;
+}
+
+/** What became of the visitor's own last rating of a drink. */
+export type RatingState = 'waiting' | 'sent' | 'unconfirmed' | 'refused';
+
+/** What became of one post: `kept` ones did not get through and wait for the next try. */
+export type RatingFate = 'sent' | 'unconfirmed' | 'refused' | 'kept';
+
+/** A rating in the outbox; `sending` while a sender has claimed it. */
+export interface WaitingRating {
+  id: number;
+  drink_id: Id;
+  body: RatingPostBody;
+  state: 'waiting' | 'sending';
+  claim: string | null;
+  claimed_at: number | null;
+  made_at: number;
+}
+
+export interface Claimed {
+  /** Posts whose answer was never recorded, settled as unconfirmed by this claim. */
+  cutOff: WaitingRating[];
+  /** The rating to post now, if any. */
+  next?: WaitingRating;
+  /** Set when another post is under way: when the oldest one was claimed. */
+  busySince?: number;
+}
+
+/** The visitor's own marks of one drink, kept only on the phone. */
+export interface DrinkMark {
+  drink_id: Id;
+  tried: boolean;
+  note: string;
+  own_rating: number | null;
+  rating_state: RatingState | null;
+}
+
+export interface MarkChange {
+  tried?: boolean;
+  note?: string;
 }
 
 export type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
@@ -84,6 +162,9 @@ export class OfflineCache {
   // A plain constructor, so benchmarks and browser harnesses can build the cache without Angular.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly db: SqlDatabase) {}
+
+  /** The tables made in this app's life; a table is never dropped. */
+  private readonly created = new Set<string>();
 
   /** Replaces the saved festival list; a failure keeps the old list whole. */
   festivalsTableSave(entries?: Entries<Festival>): Promise<void> {
@@ -182,21 +263,7 @@ export class OfflineCache {
   favouritesTableSave(entry?: Drink | null): Promise<void> {
     return this.save('favouritesTableSave', 'favourites', async () => {
       if (!entry) return;
-      const festival = bindable(entry.festival_id);
-      const drink = bindable(entry.id);
-      await this.db.transaction(async (tx) => {
-        const rows = await tx.query('SELECT id FROM favourites WHERE festival_id IS ? AND drink_id IS ?', [
-          festival,
-          drink,
-        ]);
-        if (rows.length) return;
-        await tx.run([
-          {
-            sql: 'insert into favourites(festival_id, drink_id, data) values (?,?,?)',
-            params: [festival, drink, JSON.stringify(entry)],
-          },
-        ]);
-      });
+      await this.db.transaction((tx) => keepFavourite(tx, entry));
     });
   }
 
@@ -298,6 +365,171 @@ export class OfflineCache {
     }
   }
 
+  /** Keeps the act starred; a second star of the same act keeps the first row. False when it could not be kept. */
+  async starAct(festivalId: Id, programme: ProgrammeTable, act: ProgrammeAct): Promise<boolean> {
+    try {
+      if (!PROGRAMME_TABLES.includes(programme)) throw new Error(`No programme ${String(programme)}`);
+      await this.db.query(
+        'INSERT OR IGNORE INTO starred_acts(festival_id, programme, live_server_id, data) VALUES (?,?,?,?)',
+        [bindable(festivalId), programme, bindable(act.id), JSON.stringify(act)],
+      );
+      return true;
+    } catch (error) {
+      debugLog('starAct failed', error);
+      return false;
+    }
+  }
+
+  /** False when the star could not be taken off. */
+  async unstarAct(festivalId: Id, programme: ProgrammeTable, actId: Id): Promise<boolean> {
+    try {
+      await this.db.query(
+        'DELETE FROM starred_acts WHERE festival_id = ? AND programme = ? AND live_server_id = ?',
+        [bindable(festivalId), programme, bindable(actId)],
+      );
+      return true;
+    } catch (error) {
+      debugLog('unstarAct failed', error);
+      return false;
+    }
+  }
+
+  /** The festival's starred acts of every programme, in the order they were starred. */
+  async readStarredActs(festivalId: Id): Promise<StarredActRow[]> {
+    const rows = await this.read<ProgrammeAct>(
+      'SELECT * FROM starred_acts WHERE festival_id = ? ORDER BY id',
+      [festivalId],
+    );
+    return rows.flatMap((row) => {
+      const programme = (row as { programme?: unknown }).programme;
+      return typeof programme === 'string' && PROGRAMME_TABLES.includes(programme)
+        ? [{ ...row, programme: programme as ProgrammeTable }]
+        : [];
+    });
+  }
+
+  /**
+   * Keeps a rating to post later, with the favourite it makes and the
+   * visitor's own rating, in one transaction. A rating of the same drink that
+   * still waits gives way, so only the newest is sent. Gives the outbox row's
+   * id; rejects when nothing could be kept, since the visitor must be told.
+   */
+  queueRating(drink: Drink, body: RatingPostBody, madeAt: number): Promise<number> {
+    const drinkId = bindable(drink.id);
+    return this.db.transaction(async (tx) => {
+      await tx.run([
+        { sql: "DELETE FROM outbox WHERE drink_id = ? AND state = 'waiting'", params: [drinkId] },
+        {
+          sql: "INSERT INTO outbox(drink_id, body, state, made_at) VALUES (?,?,'waiting',?)",
+          params: [drinkId, JSON.stringify(body), madeAt],
+        },
+      ]);
+      const [row] = await tx.query('SELECT last_insert_rowid() AS id');
+      const id = Number(row?.['id']);
+      await tx.run([
+        markRow(drinkId, madeAt),
+        {
+          sql: "UPDATE marks SET own_rating = ?, rating_state = 'waiting', rating_outbox_id = ?, updated_at = ? WHERE drink_id = ?",
+          params: [Number(body.rating), id, madeAt, drinkId],
+        },
+      ]);
+      await keepFavourite(tx, drink);
+      return id;
+    });
+  }
+
+  /**
+   * Takes the oldest waiting rating for `claim` to post, unless a post is
+   * under way (from this tab or another): ratings go one at a time, in the
+   * order made. A claim made before `staleBefore` belongs to a post whose
+   * answer was never recorded (the time-out has passed, or its tab is gone):
+   * it is settled as unconfirmed and never posted again.
+   */
+  claimRating(claim: string, now: number, staleBefore: number): Promise<Claimed> {
+    return this.db.transaction(async (tx) => {
+      const stale = (
+        await tx.query("SELECT * FROM outbox WHERE state = 'sending' AND claimed_at < ? ORDER BY id", [
+          staleBefore,
+        ])
+      ).map(decodeWaiting);
+      for (const entry of stale) await tx.run(settling(entry, 'unconfirmed'));
+      const [busy] = await tx.query(
+        "SELECT claimed_at FROM outbox WHERE state = 'sending' ORDER BY claimed_at LIMIT 1",
+      );
+      if (busy) return { cutOff: stale, busySince: Number(busy['claimed_at']) };
+      const [next] = await tx.query("SELECT * FROM outbox WHERE state = 'waiting' ORDER BY id LIMIT 1");
+      if (!next) return { cutOff: stale };
+      await tx.run([
+        {
+          sql: "UPDATE outbox SET state = 'sending', claim = ?, claimed_at = ? WHERE id = ?",
+          params: [claim, now, next['id']],
+        },
+      ]);
+      return { cutOff: stale, next: { ...decodeWaiting(next), state: 'sending', claim, claimed_at: now } };
+    });
+  }
+
+  /**
+   * Records what became of a claimed post. Only an accepted, refused or
+   * unconfirmed one leaves the outbox; one that did not get through waits
+   * again, unless a newer rating of the drink waits, which then goes instead.
+   */
+  settleRating(entry: WaitingRating, fate: RatingFate): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      if (fate === 'kept') {
+        const newer = await tx.query('SELECT id FROM outbox WHERE drink_id = ? AND id > ?', [
+          entry.drink_id,
+          entry.id,
+        ]);
+        if (!newer.length) {
+          await tx.run([
+            {
+              sql: "UPDATE outbox SET state = 'waiting', claim = NULL, claimed_at = NULL WHERE id = ? AND claim IS ?",
+              params: [entry.id, entry.claim],
+            },
+          ]);
+          return;
+        }
+      }
+      await tx.run(settling(entry, fate === 'kept' ? 'waiting' : fate));
+    });
+  }
+
+  /** The outbox in the order the ratings were made. */
+  async readOutbox(): Promise<WaitingRating[]> {
+    return (await this.db.query('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
+  }
+
+  /** The visitor's tick or note, kept with the favourite it makes, in one transaction; rejects when not kept. */
+  saveMark(drink: Drink, change: MarkChange, at: number): Promise<void> {
+    const drinkId = bindable(drink.id);
+    const updates: SqlStatement[] = [];
+    if (change.tried !== undefined)
+      updates.push({
+        sql: 'UPDATE marks SET tried = ?, updated_at = ? WHERE drink_id = ?',
+        params: [change.tried ? 1 : 0, at, drinkId],
+      });
+    if (change.note !== undefined)
+      updates.push({
+        sql: 'UPDATE marks SET note = ?, updated_at = ? WHERE drink_id = ?',
+        params: [change.note, at, drinkId],
+      });
+    return this.db.transaction(async (tx) => {
+      await tx.run([markRow(drinkId, at), ...updates]);
+      await keepFavourite(tx, drink);
+    });
+  }
+
+  /** The visitor's marks of every drink they ever marked or rated. */
+  async readMarks(): Promise<DrinkMark[]> {
+    return (await this.db.query('SELECT * FROM marks')).map(decodeMark);
+  }
+
+  async readMark(drinkId: Id): Promise<DrinkMark | undefined> {
+    const [row] = await this.db.query('SELECT * FROM marks WHERE drink_id = ?', [bindable(drinkId)]);
+    return row ? decodeMark(row) : undefined;
+  }
+
   readFestivals(): Promise<CacheRow<Festival>[]> {
     return this.read('SELECT * FROM festivals');
   }
@@ -355,7 +587,14 @@ export class OfflineCache {
     rest: () => Promise<void>,
   ): Promise<void> {
     try {
-      await this.db.query(table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable]);
+      // Once a table is made, a save goes into the statement queue in one step, so a read issued
+      // after it (My Beer after a heart) cannot slip in between its creation and its rows.
+      if (!this.created.has(table)) {
+        await this.db.query(
+          table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
+        );
+        this.created.add(table);
+      }
       await rest();
     } catch (error) {
       debugLog(`${operation} failed`, error);
@@ -393,6 +632,61 @@ export class OfflineCache {
     const rows = await this.db.query(sql, params.map(bindable));
     return rows.flatMap((row) => decodeRow<T>(row));
   }
+}
+
+async function keepFavourite(tx: SqlTransaction, entry: Drink): Promise<void> {
+  const festival = bindable(entry.festival_id);
+  const drink = bindable(entry.id);
+  const rows = await tx.query('SELECT id FROM favourites WHERE festival_id IS ? AND drink_id IS ?', [
+    festival,
+    drink,
+  ]);
+  if (rows.length) return;
+  await tx.run([
+    {
+      sql: 'insert into favourites(festival_id, drink_id, data) values (?,?,?)',
+      params: [festival, drink, JSON.stringify(entry)],
+    },
+  ]);
+}
+
+/** The drink's row of marks, made empty when it has none yet. */
+function markRow(drinkId: SqlValue, at: number): SqlStatement {
+  return { sql: 'INSERT OR IGNORE INTO marks(drink_id, updated_at) VALUES (?,?)', params: [drinkId, at] };
+}
+
+/** The post leaves the outbox; the visitor's own rating says how, if it is still the one they gave last. */
+function settling(entry: WaitingRating, state: RatingState): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM outbox WHERE id = ?', params: [entry.id] },
+    { sql: 'UPDATE marks SET rating_state = ? WHERE rating_outbox_id = ?', params: [state, entry.id] },
+  ];
+}
+
+function decodeWaiting(row: SqlRow): WaitingRating {
+  return {
+    id: Number(row['id']),
+    drink_id: row['drink_id'] as Id,
+    body: JSON.parse(String(row['body'])) as RatingPostBody,
+    state: row['state'] === 'sending' ? 'sending' : 'waiting',
+    claim: typeof row['claim'] === 'string' ? row['claim'] : null,
+    claimed_at: typeof row['claimed_at'] === 'number' ? row['claimed_at'] : null,
+    made_at: Number(row['made_at']),
+  };
+}
+
+const RATING_STATES: readonly string[] = ['waiting', 'sent', 'unconfirmed', 'refused'];
+
+function decodeMark(row: SqlRow): DrinkMark {
+  const state = row['rating_state'];
+  const rating = row['own_rating'];
+  return {
+    drink_id: row['drink_id'] as Id,
+    tried: Boolean(row['tried']),
+    note: typeof row['note'] === 'string' ? row['note'] : '',
+    own_rating: typeof rating === 'number' ? rating : null,
+    rating_state: typeof state === 'string' && RATING_STATES.includes(state) ? (state as RatingState) : null,
+  };
 }
 
 function present<T>(entries: readonly (T | null | undefined)[]): T[] {

@@ -17,11 +17,17 @@ import { NETWORK } from '../app/platform/ports/network';
 import { SQL_DATABASE } from '../app/platform/sql/sql-database';
 import { SerialDatabase } from '../app/platform/sql/serial-database';
 import { WEB_BROWSER } from '../app/platform/ports/web-browser';
+import { CALENDAR_FILES } from '../app/platform/ports/calendar-files';
+import { REMINDERS } from '../app/platform/ports/reminders';
+import { SHARE_SHEET } from '../app/platform/ports/share-sheet';
 import { SELECTED_FESTIVAL_KEY } from '../app/selected-festival.service';
 import { SETTINGS, Settings } from '../app/app-settings';
+import { FakeCalendarFiles } from './fake-calendar-files';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeOverlayController } from './fake-overlays';
 import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform';
+import { FakeReminders } from './fake-reminders';
+import { FakeShareSheet } from './fake-share-sheet';
 import { FakeWebBrowser } from './fake-web-browser';
 import { MemoryPictureStore } from './memory-picture-store';
 import { PICTURE_STORE } from '../app/platform/ports/picture-store';
@@ -50,6 +56,8 @@ export interface GuideOptions {
   /** When the first screen counts as shown; at once by default, and null for the app's own signal. */
   firstScreen?: Promise<void> | null;
   keeping?: Partial<KeepingSettings>;
+  /** A phone build, whose reminders work; the web has none. */
+  phoneReminders?: boolean;
 }
 
 export interface GuideTestBed {
@@ -60,6 +68,9 @@ export interface GuideTestBed {
   browser: FakeWebBrowser;
   history: FakeBrowserHistory;
   pictures: MemoryPictureStore;
+  reminders: FakeReminders;
+  calendarFiles: FakeCalendarFiles;
+  shareSheet: FakeShareSheet;
   loadings: FakeOverlayController;
   toasts: FakeOverlayController;
   /** The dialogs opened through the recording fake (empty with `realDialogs`). */
@@ -84,6 +95,9 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
   const pictures = new MemoryPictureStore();
+  const reminders = new FakeReminders(options.phoneReminders);
+  const calendarFiles = new FakeCalendarFiles();
+  const shareSheet = new FakeShareSheet();
   const loadings = new FakeOverlayController(!options.slowLoadings);
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
@@ -105,6 +119,9 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
         : [{ provide: FIRST_SCREEN, useValue: options.firstScreen ?? Promise.resolve() }]),
       // Tests wait on conditions: a failed request is tried again at once.
       { provide: KEEPING_SETTINGS, useValue: { limit: 3, attempts: 3, retryMs: 0, ...options.keeping } },
+      { provide: REMINDERS, useValue: reminders },
+      { provide: CALENDAR_FILES, useValue: calendarFiles },
+      { provide: SHARE_SHEET, useValue: shareSheet },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
@@ -119,6 +136,9 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
     browser,
     history,
     pictures,
+    reminders,
+    calendarFiles,
+    shareSheet,
     loadings,
     toasts,
     dialogs,

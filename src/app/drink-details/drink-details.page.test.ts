@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { startLocalServer } from '../../testing/http-servers';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GuideTestBed,
   GuideOptions,
@@ -10,6 +10,7 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
+import { createGuideTables } from '../../testing/guide-tables';
 import { startRecordingProxy } from '../../testing/http-servers';
 import { CommonService } from '../common.service';
 import { DrinksService } from '../drinks.service';
@@ -17,7 +18,11 @@ import { Drink, Festival, Sponsor, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SponsorsService } from '../sponsors.service';
-import { DrinkDetailsPage } from './drink-details.page';
+import { FailingEngine } from '../../testing/failing-engine';
+import { openTestDatabase } from '../../testing/node-sql-engine';
+import { OutboxService } from '../outbox.service';
+import { SerialDatabase } from '../platform/sql/serial-database';
+import { DrinkDetailsPage, NOTE_LIMIT } from './drink-details.page';
 
 const EMPTY = Array(5).fill('star-outline');
 
@@ -75,8 +80,7 @@ describe('DrinkDetailsPage', () => {
 
   const cache = () => TestBed.inject(OfflineCache);
   // As the app does at start.
-  const createTables = () =>
-    Promise.all([cache().stallsTableSave(), cache().drinksTableSave(), cache().favouritesTableSave()]);
+  const createTables = () => createGuideTables(cache());
   const favouriteRows = async () => (await cache().readFavourites(3)).map((row) => row.data);
   const cacheDrink = (drink: Drink) => cache().drinksTableSave([drink], 7, 3);
 
@@ -155,14 +159,14 @@ describe('DrinkDetailsPage', () => {
     const cached = (): Drink => ({ ...amberFerry, item: 'Cached Ferry', avg_ratings: 4 });
 
     // On the festival ground without signal, for a stall the visitor listed earlier.
-    it('shows the cached drink offline, with empty stars and no busy indicator', async () => {
+    it('shows the cached drink offline, with its stored average and no busy indicator', async () => {
       const { text, glyphs, loaded, page } = await open({
         offline: true,
         before: () => cacheDrink(cached()),
       });
       await loaded();
       expect(text('.item')).toBe('CACHED FERRY');
-      expect(glyphs()).toEqual(EMPTY);
+      await vi.waitFor(() => expect(glyphs()).toEqual([...Array(4).fill('star'), 'star-outline']));
       expect(bed.loadings.created).toEqual([]);
       expect(page.drink()).toMatchObject({ app_stall_id: 7, app_stall_number: '12A', festival_id: 3 });
     });
@@ -188,6 +192,26 @@ describe('DrinkDetailsPage', () => {
       } finally {
         await hanging.close();
       }
+    });
+
+    // Listed with its stall on the first day; kept as a favourite, with a newer average, on the second.
+    it.each([
+      ['offline', { offline: true }],
+      ['when the server fails', { serverUrl: UNREACHABLE }],
+    ])('shows the newest average the phone stored for the drink, %s', async (_case, options) => {
+      const { glyphs, loaded } = await open({
+        ...options,
+        before: async () => {
+          await cacheDrink({ ...amberFerry, avg_ratings: 2 });
+          await cache().stallsTableSave([{ id: 7, drinks: [{ ...amberFerry, avg_ratings: 1 }] }], 3);
+          await cache().favouritesTableSave({ ...amberFerry, avg_ratings: 3.5, festival_id: 3 });
+          await bed.db.query('UPDATE drinks SET saved_at = 100');
+          await bed.db.query('UPDATE stalls SET saved_at = 200');
+          await bed.db.query('UPDATE favourites SET saved_at = 300');
+        },
+      });
+      await loaded();
+      await vi.waitFor(() => expect(glyphs()).toEqual(['star', 'star', 'star', 'star-half', 'star-outline']));
     });
 
     it.each([
@@ -388,6 +412,94 @@ describe('DrinkDetailsPage', () => {
     );
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
     expect((await favouriteRows()).map((drink) => drink.id)).toEqual([40]);
+  });
+
+  describe("the visitor's own log", () => {
+    let ratings: LocalServer;
+    beforeAll(async () => {
+      ratings = await startLocalServer((request, response) =>
+        request.url === '/api/v1/app/rating'
+          ? response.writeHead(201, { 'content-type': 'application/json' }).end('{}')
+          : response.writeHead(404).end(),
+      );
+    });
+    afterAll(() => ratings.close());
+
+    const checkbox = (view: HTMLElement) => view.querySelector<HTMLIonCheckboxElement>('ion-checkbox.tried')!;
+    /** As a tap does: the box ticks itself, then tells the screen. */
+    const tick = (view: HTMLElement, checked: boolean) => {
+      checkbox(view).checked = checked;
+      checkbox(view).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    };
+    const write = (view: HTMLElement, value: string) =>
+      view
+        .querySelector('ion-textarea.note')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const saveButton = (view: HTMLElement) =>
+      view.querySelector<HTMLIonButtonElement>('ion-button.save-note')!;
+
+    // Rated on the festival ground without signal; the signal comes back while the drink is on screen.
+    it("shows a rating that waits as the visitor's own, and drops the waiting mark once it is sent", async () => {
+      const outbox = () => TestBed.inject(OutboxService);
+      const { text, loaded } = await open({
+        offline: true,
+        serverUrl: ratings.url,
+        before: async () => {
+          await cacheDrink(amberFerry);
+          await outbox().rate({ ...amberFerry, festival_id: 3 }, 4, false);
+        },
+      });
+      await loaded();
+      await vi.waitFor(() => expect(text('.band .own-rating')).toBe('Your rating: 4 · waiting to send'));
+      await outbox().sendWaiting();
+      await vi.waitFor(() => expect(text('.band .own-rating')).toBe('Your rating: 4'));
+    });
+
+    it('keeps the tick and the note, with the drink in My Beer, and shows them when the drink is opened again', async () => {
+      const { view, loaded, fixture, heartIcon } = await open();
+      await loaded();
+      expect(saveButton(view).disabled).toBe(true);
+      tick(view, true);
+      await vi.waitFor(() => expect(heartIcon()).toBe('heart'));
+      const note = `  <b>Nutty</b>, would have again ${'and again '.repeat(60)}`;
+      write(view, note);
+      await fixture.whenStable();
+      expect(saveButton(view).disabled).toBe(false);
+      saveButton(view).click();
+      await vi.waitFor(() => expect(saveButton(view).disabled).toBe(true));
+      const kept = note.trim().slice(0, NOTE_LIMIT);
+      expect(await cache().readMark(40)).toMatchObject({ tried: true, note: kept });
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual(['Your note is saved']);
+      expect((await favouriteRows()).map((drink) => drink.id)).toEqual([40]);
+
+      const again = render(DrinkDetailsPage);
+      again.page.ionViewDidEnter();
+      await vi.waitFor(() => expect(again.page.mark()?.note).toBe(kept));
+      await again.fixture.whenStable();
+      expect(checkbox(again.view).checked).toBe(true);
+      expect(again.view.querySelector<HTMLIonTextareaElement>('ion-textarea.note')!.value).toBe(kept);
+      // The note is the visitor's text, never markup of the page.
+      expect(again.view.querySelector('.log b')).toBeNull();
+    });
+
+    it('says so and shows the tick as it was when the phone cannot keep it', async () => {
+      const { engine } = await openTestDatabase();
+      const db = new SerialDatabase(
+        new FailingEngine(engine, (statement) => /^UPDATE marks SET tried/.test(statement.sql)),
+      );
+      const { view, loaded, fixture, page } = await open({ db });
+      await loaded();
+      tick(view, true);
+      await vi.waitFor(() =>
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+          'Your tick could not be saved',
+        ]),
+      );
+      await fixture.whenStable();
+      expect(checkbox(view).checked).toBe(false);
+      expect(page.isFavourite()).toBe(false);
+      expect(await favouriteRows()).toEqual([]);
+    });
   });
 
   it('opens the brewery profile of the stall the drink was opened from', async () => {

@@ -1,19 +1,25 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   ViewEncapsulation,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,10 +37,12 @@ import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
 import { isRecord } from '../shared/shape';
 import { Drink, Id, Sponsor } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { DrinkMark, OfflineCache } from '../offline-cache';
+import { OutboxService } from '../outbox.service';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { ownRatingText } from '../shared/own-rating';
 import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
 import { sameId } from '../shared/ids';
@@ -47,11 +55,15 @@ import {
   breweryProfileParams,
   drinkOfStalls,
   isDrinkShown,
+  newestAverage,
   readParams,
   stampDrink,
 } from './drink-details.rules';
 
 const DRINK_LOADING_MS = 5000;
+
+/** A note is a few lines of the visitor's own, kept as plain text. */
+export const NOTE_LIMIT = 500;
 
 @Component({
   selector: 'app-drink-details',
@@ -70,6 +82,8 @@ const DRINK_LOADING_MS = 5000;
     IonTitle,
     HeaderTitleComponent,
     IonContent,
+    IonCheckbox,
+    IonTextarea,
     IonRatingComponent,
     NoFestivalComponent,
     SponsorCarouselComponent,
@@ -86,6 +100,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly sponsorsLoad = inject(SponsorsLoadService);
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly browser = inject(WEB_BROWSER);
+  private readonly outbox = inject(OutboxService);
 
   drinkId: unknown;
   stall_id: unknown = '';
@@ -99,12 +114,29 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
 
+  /** The visitor's own tick, note and last rating of the drink. */
+  readonly mark = signal<DrinkMark | undefined>(undefined);
+  readonly ownRating = computed(() => ownRatingText(this.mark()));
+  readonly tried = signal(false);
+  private readonly triedBox = viewChild('triedBox', { read: ElementRef<HTMLIonCheckboxElement> });
+  readonly noteDraft = signal('');
+  readonly noteLimit = NOTE_LIMIT;
+  private readonly savedNote = computed(() => this.mark()?.note ?? '');
+  readonly noteChanged = computed(() => this.noteDraft().trim() !== this.savedNote());
+
   private rating = false;
+  /** Once the server has given the average, no stored one replaces it. */
+  private serverAverage = false;
   /** The carousel measures its slides once the screen is on show. */
   readonly shown = signal(false);
 
   constructor() {
     addIcons({ heart, heartOutline });
+    // A waiting rating that is sent meanwhile, or a mark made in the dialog, shows at once.
+    effect(() => {
+      this.outbox.changes();
+      untracked(() => this.readMark());
+    });
   }
 
   ngOnInit(): void {
@@ -121,6 +153,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
       if (this.common.connectionAvailable()) this.getDrinksDetails(this.drinkId);
       else this.getLocalDrink(this.drinkId);
       this.isFavouriteDrink();
+      void this.readMark();
       this.getSponsors();
     });
   }
@@ -148,6 +181,27 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     if (!festival) return;
     void this.sponsorsLoad.getSponsors(festival.id).then((sponsors) => {
       if (sponsors) this.sponsors.set(this.shuffle(sponsors));
+    });
+  }
+
+  /** The visitor's tick; it also keeps the drink in My Beer. */
+  setTried(tried: boolean): void {
+    this.tried.set(tried);
+    void this.keepMark({ tried }, 'Your tick could not be saved').then((kept) => {
+      if (kept) return;
+      this.tried.set(!tried);
+      // The box ticked itself at the tap, and the binding may never have seen the change to undo.
+      const box = this.triedBox()?.nativeElement;
+      if (box) box.checked = !tried;
+    });
+  }
+
+  /** Keeps the note as plain text, cut to its limit; it also keeps the drink in My Beer. */
+  saveNote(): void {
+    const note = this.noteDraft().trim().slice(0, NOTE_LIMIT);
+    this.noteDraft.set(note);
+    void this.keepMark({ note }, 'Your note could not be saved').then((kept) => {
+      if (kept) void this.common.presentToast('Your note is saved');
     });
   }
 
@@ -188,6 +242,34 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     this.getDrinksDetails(this.drinkId);
   }
 
+  private async keepMark(change: { tried?: boolean; note?: string }, failure: string): Promise<boolean> {
+    const drink = this.drink();
+    if (!isDrinkShown(drink)) return false;
+    try {
+      await this.cache.saveMark(drink, change, Date.now());
+    } catch (error) {
+      debugLog('saving the mark failed', error);
+      void this.common.presentToast(failure);
+      return false;
+    }
+    this.isFavourite.set(true);
+    await this.readMark();
+    return true;
+  }
+
+  private async readMark(): Promise<void> {
+    if (this.drinkId === undefined) return;
+    try {
+      const mark = await this.cache.readMark(this.drinkId as Id);
+      // A note being written is the visitor's; only an untouched one follows the stored text.
+      if (!this.noteChanged()) this.noteDraft.set(mark?.note ?? '');
+      this.mark.set(mark);
+      this.tried.set(mark?.tried ?? false);
+    } catch (error) {
+      debugLog('reading the marks failed', error);
+    }
+  }
+
   openBreweryProfile(): void {
     void this.nav.navigateForward('/stall-details', { queryParams: breweryProfileParams(this.stall_id) });
   }
@@ -213,6 +295,10 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
       this.drink.set(stampDrink(drink, params, this.festival()));
       this.loading.set(false);
     };
+    const showCached = (drink: Drink) => {
+      show(drink);
+      void this.showStoredAverage(drinkId);
+    };
     void this.load
       .serverThenCache<Drink>({
         name: 'getDrinksDetails',
@@ -222,14 +308,41 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
         fits: hasId,
         offline,
         read: shown && !offline ? undefined : () => this.readLocalDrink(drinkId),
-        meanwhile: show,
+        meanwhile: showCached,
       })
       .then((loaded) => {
-        if (loaded.from !== 'none') show(loaded.value);
-        // The cache's average may be long out of date, so only the server's moves the stars.
-        if (loaded.from === 'server') this.ratingStars.set(averageRating(loaded.value));
+        if (loaded.from === 'server') {
+          this.serverAverage = true;
+          this.ratingStars.set(averageRating(loaded.value));
+          show(loaded.value);
+        } else if (loaded.from === 'cache') {
+          showCached(loaded.value);
+        }
         this.loading.set(false);
       });
+  }
+
+  /**
+   * Without the server's average, the newest one the phone stored: in the
+   * drinks cache, the cached stall's list or the favourite row.
+   */
+  private async showStoredAverage(drinkId: unknown): Promise<void> {
+    try {
+      const drinks = await this.cache.readDrink(drinkId as Id);
+      const stalls = this.stall_id === '' ? [] : await this.cache.readStall(this.stall_id as Id);
+      const favourites = await this.cache.readFavouritesOfDrink(Number(drinkId));
+      const average = newestAverage([
+        ...drinks.map((row) => ({ avg_ratings: row.data.avg_ratings, saved_at: row.saved_at })),
+        ...stalls.map((row) => ({
+          avg_ratings: drinkOfStalls([row.data], drinkId)?.avg_ratings,
+          saved_at: row.saved_at,
+        })),
+        ...favourites.map((row) => ({ avg_ratings: row.data.avg_ratings, saved_at: row.saved_at })),
+      ]);
+      if (average !== undefined && !this.serverAverage) this.ratingStars.set(average);
+    } catch (error) {
+      debugLog('reading the stored averages failed', error);
+    }
   }
 
   /**

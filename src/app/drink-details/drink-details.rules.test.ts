@@ -4,6 +4,7 @@ import {
   DrinkParams,
   breweryProfileParams,
   drinkOfStalls,
+  newestAverage,
   readParams,
   stampDrink,
 } from './drink-details.rules';
@@ -93,5 +94,22 @@ describe('drinkOfStalls', () => {
     [99, undefined],
   ])('finds drink %j in whichever stall carries it', (id, item) => {
     expect(drinkOfStalls(stalls, id)?.item).toBe(item);
+  });
+});
+
+describe('newestAverage', () => {
+  const copy = (avg_ratings: unknown, saved_at: number | null) => ({ avg_ratings, saved_at });
+
+  it.each([
+    ['one copy with an average', [copy(4, 100)], 4],
+    ['the newest of three', [copy(3, 100), copy('4.5', 300), copy(2, 200)], '4.5'],
+    // Saved while the drink was still unrated: the older average is the last one known.
+    ['an older average over a newer copy without one', [copy(2, 100), copy(null, 300), copy(0, 400)], 2],
+    ['a dated copy over one saved before the phone kept times', [copy(5, null), copy(3, 1)], 3],
+    ['an undated copy when it is the only one with an average', [copy(5, null), copy('', 9)], 5],
+    ['nothing when no copy has an average', [copy(undefined, 1), copy('none', 2)], undefined],
+    ['nothing without copies', [], undefined],
+  ])('gives %s', (_case, copies, average) => {
+    expect(newestAverage(copies)).toBe(average);
   });
 });

@@ -58,3 +58,24 @@ export function drinkOfStalls(stalls: readonly Stall[], drinkId: unknown): Drink
   }
   return undefined;
 }
+
+/** One stored copy of a drink's average, with when it was saved (null: before the phone kept times). */
+export interface StoredAverage {
+  avg_ratings: unknown;
+  saved_at: unknown;
+}
+
+/**
+ * The average of the newest stored copy that has one: a copy saved without
+ * an average (the drink unrated then) never hides one stored elsewhere.
+ */
+export function newestAverage(copies: readonly StoredAverage[]): number | string | undefined {
+  let newest: { value: number | string; at: number } | undefined;
+  for (const { avg_ratings, saved_at } of copies) {
+    if (!(typeof avg_ratings === 'number' || typeof avg_ratings === 'string') || !(Number(avg_ratings) > 0))
+      continue;
+    const at = typeof saved_at === 'number' ? saved_at : -Infinity;
+    if (!newest || at > newest.at) newest = { value: avg_ratings, at };
+  }
+  return newest?.value;
+}

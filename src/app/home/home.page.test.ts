@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
 import { MapPage } from '../map/map.page';
-import { Festival } from '../models';
+import { Festival, MusicAct } from '../models';
+import { OfflineCache } from '../offline-cache';
 import { HomePage } from './home.page';
+import { createGuideTables } from '../../testing/guide-tables';
 
 const harbour: Festival = {
   id: 3,
@@ -120,6 +123,37 @@ describe('HomePage', () => {
   for (const [caption, url] of sections.filter(([, url]) => PENDING.includes(url))) {
     it.todo(`the ${caption} tile opens its screen at ${url}`);
   }
+
+  describe('under the tiles', () => {
+    const act = (id: number, time: string, name: string): MusicAct => ({
+      id,
+      festival_id: 3,
+      day: 'Saturday',
+      time,
+      act: name,
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    // The visitor starred acts earlier, maybe without signal: the line comes from the phone alone.
+    it('names the next starred act of the day, and follows the stars each time the screen is shown', async () => {
+      vi.setSystemTime(new Date(2026, 9, 17, 18, 0));
+      const { page, fixture, text } = await open(harbour);
+      const cache = TestBed.inject(OfflineCache);
+      await createGuideTables(cache);
+      await cache.starAct(3, 'musics', act(5, '19:30:00', 'Velvet Jackdaw'));
+      await cache.starAct(3, 'musics', act(1, '12:00:00', 'The Gannet Sisters'));
+      expect(text('.next-for-you')).toBeUndefined();
+      await page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(text('.next-for-you')).toBe('Next for you: Velvet Jackdaw, 7:30 PM');
+
+      await cache.unstarAct(3, 'musics', 5);
+      await page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(text('.next-for-you')).toBeUndefined();
+    });
+  });
 
   // The side menu's "Home" before any festival was picked.
   it('asks the visitor to choose a festival when none is selected, and leads to the list', async () => {

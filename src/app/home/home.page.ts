@@ -1,5 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,12 +18,15 @@ import { debugLog } from '../debug-log';
 import { DialogService } from '../dialog.service';
 import { KeepingService } from '../keeping/keeping.service';
 import { MapPage } from '../map/map.page';
+import { StarredAct } from '../components/timetable/programme-calendar.rules';
+import { minuteClock } from '../minute-clock';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { StarredActsService } from '../starred-acts.service';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { BreakLongWordsPipe } from '../shared/long-words';
 import { pictureOf } from '../shared/picture-link';
 import { asText } from '../shared/text';
-import { HOME_TILES, HomeTile, dateLine, keptLine, showsNameLine } from './home.rules';
+import { HOME_TILES, HomeTile, dateLine, keptLine, nextForYou, showsNameLine } from './home.rules';
 
 @Component({
   selector: 'app-home',
@@ -45,14 +49,19 @@ import { HOME_TILES, HomeTile, dateLine, keptLine, showsNameLine } from './home.
     BreakLongWordsPipe,
   ],
 })
-export class HomePage {
+export class HomePage implements ViewWillEnter {
   private readonly constants = inject(ConstantsService);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
+  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly starredActs = inject(StarredActsService);
+  private readonly now = minuteClock();
+  private readonly starred = signal<StarredAct[]>([]);
 
-  readonly festival = inject(SelectedFestivalService).keep().festival;
+  readonly festival = this.kept.festival;
   private readonly keeping = inject(KeepingService).keeping;
-  readonly kept = computed(() => {
+  /** What the phone keeps of the festival, and since when. */
+  readonly offlineLine = computed(() => {
     const festival = this.festival();
     return festival ? keptLine(this.keeping(), festival, new Date()) : undefined;
   });
@@ -67,6 +76,17 @@ export class HomePage {
     const festival = this.festival();
     return festival ? dateLine(festival, this) : '';
   });
+
+  readonly nextForYou = computed(() => {
+    const festival = this.festival();
+    return festival ? nextForYou(this.starred(), festival, this.now()) : '';
+  });
+
+  /** The stars change on the timetables, so they are read again each time the visitor comes back. */
+  async ionViewWillEnter(): Promise<void> {
+    const festival = await this.kept.read;
+    if (festival) this.starred.set(await this.starredActs.read(festival));
+  }
 
   open(tile: HomeTile): void {
     if (tile.opens === 'map') this.openMap();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Festival } from '../models';
+import { Festival, ProgrammeAct } from '../models';
+import { ProgrammeTable } from '../offline-cache';
 import { getDate, getDateWithYear } from '../shared/dates';
-import { HOME_TILES, dateLine, keptLine, showsNameLine } from './home.rules';
+import { HOME_TILES, dateLine, keptLine, nextForYou, showsNameLine } from './home.rules';
 
 describe('the home header lines', () => {
   it.each([
@@ -76,5 +77,39 @@ describe('the kept line', () => {
     ],
   ])('with %s', (_case, kept, line) => {
     expect(keptLine(kept, harbour, now)).toEqual(line);
+  });
+});
+
+describe('the line of the next starred act', () => {
+  const weekend = { start_date: '17-10-2026', end_date: '18-10-2026' };
+  const starred = (programme: ProgrammeTable, id: number, day: string, time: unknown, name: string) => ({
+    programme,
+    act: { id, festival_id: 3, day, time, act: name, title: name } as ProgrammeAct,
+  });
+  const acts = [
+    starred('musics', 5, 'Saturday', '19:30:00', 'Velvet Jackdaw'),
+    starred('classes', 3, 'Saturday', '17:00:00', 'Pairing Cheese with Stout'),
+    starred('comedies', 2, 'saturday', 'later', 'Greta Vanstone'),
+    starred('musics', 8, 'Sunday', '13:15:00', 'The Kettle Drummers'),
+  ];
+  // 17 October 2026 is the festival's Saturday.
+  const at = (day: number, hours: number, minutes = 0) => new Date(2026, 9, day, hours, minutes).getTime();
+
+  it.each([
+    [
+      'the earliest of the day still to begin, of any programme',
+      at(17, 12),
+      'Next for you: Pairing Cheese with Stout, 5:00 PM',
+    ],
+    ['not one that has begun', at(17, 17), 'Next for you: Velvet Jackdaw, 7:30 PM'],
+    ["none once the day's starred acts have all begun, not tomorrow's", at(17, 19, 30), ''],
+    ["the next day's own", at(18, 9), 'Next for you: The Kettle Drummers, 1:15 PM'],
+    ['none on a day the festival is not on', at(24, 12), ''],
+  ])('names %s', (_case, now, line) => {
+    expect(nextForYou(acts, weekend, now)).toBe(line);
+  });
+
+  it('names nothing when no act is starred', () => {
+    expect(nextForYou([], weekend, at(17, 12))).toBe('');
   });
 });

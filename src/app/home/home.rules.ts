@@ -1,6 +1,9 @@
 import { format, isSameDay } from 'date-fns';
+import { StarredAct, actName } from '../components/timetable/programme-calendar.rules';
+import { actTimes } from '../components/timetable/programme-time.rules';
 import type { Keeping } from '../keeping/keeping.service';
 import { Festival } from '../models';
+import { getTime } from '../shared/dates';
 import { sameId } from '../shared/ids';
 
 export interface HomeTile {
@@ -61,4 +64,24 @@ export function keptLine(keeping: Keeping | undefined, festival: Festival, now: 
   const updated = new Date(keeping.updated);
   const time = format(updated, isSameDay(updated, now) ? 'HH:mm' : 'd MMM, HH:mm');
   return { text: `${keeping.missing ? 'Partly saved' : 'Saved'} for offline · updated ${time}` };
+}
+
+/**
+ * The line under the tiles: the starred act of any programme that begins next
+ * today ("Next for you: Velvet Jackdaw, 7:30 PM"); none when nothing starred is left today.
+ */
+export function nextForYou(
+  starred: readonly StarredAct[],
+  festival: Pick<Festival, 'start_date' | 'end_date'>,
+  now: number,
+): string {
+  let next: { starred: StarredAct; start: number } | undefined;
+  for (const one of starred) {
+    const start = actTimes([one.act], festival).get(one.act)?.start;
+    if (!start || start.getTime() <= now || !isSameDay(start, now)) continue;
+    if (!next || start.getTime() < next.start) next = { starred: one, start: start.getTime() };
+  }
+  if (!next) return '';
+  const { programme, act } = next.starred;
+  return `Next for you: ${actName(act, programme)}, ${getTime(act.time)}`;
 }

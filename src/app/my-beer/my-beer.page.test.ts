@@ -13,6 +13,8 @@ import { LocalServer, startLocalServer, startRecordingProxy } from '../../testin
 import { Drink, Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { createGuideTables } from '../../testing/guide-tables';
+import { OutboxService } from '../outbox.service';
 import { MyBeerPage } from './my-beer.page';
 
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [{ id: 1 }] };
@@ -60,12 +62,20 @@ describe('MyBeerPage', () => {
       filed = FILED,
       festival = harbour,
       offline = false,
-    }: { filed?: Drink[]; festival?: Festival | null; offline?: boolean } = {},
+      before,
+    }: {
+      filed?: Drink[];
+      festival?: Festival | null;
+      offline?: boolean;
+      before?: () => Promise<unknown>;
+    } = {},
   ) {
     bed = await configureGuide({ serverUrl, festival });
     if (offline) bed.network.current = { connected: false, connectionType: 'none' };
     const cache = TestBed.inject(OfflineCache);
+    await createGuideTables(cache);
     for (const drink of filed) await cache.favouritesTableSave(drink);
+    await before?.();
     const screen = render(MyBeerPage);
     const show = async () => {
       screen.page.ionViewWillEnter();
@@ -256,5 +266,120 @@ describe('MyBeerPage', () => {
     });
     view.querySelector<HTMLElement>('.favourite .name')!.click();
     await vi.waitFor(() => expect(asked).toEqual(['/drink-details?drinkId=49&stall_number=10&stall_id=5']));
+  });
+
+  describe("the visitor's log", () => {
+    let ratings: LocalServer;
+    beforeAll(async () => {
+      ratings = await startLocalServer((request, response) =>
+        request.url === '/api/v1/app/rating'
+          ? response.writeHead(201, { 'content-type': 'application/json' }).end('{}')
+          : response.writeHead(404).end(),
+      );
+    });
+    afterAll(() => ratings.close());
+
+    const outbox = () => TestBed.inject(OutboxService);
+    // Rated without signal, ticked and noted on the phone; My Beer opened on the festival ground.
+    const openMarked = () =>
+      open(ratings.url, {
+        offline: true,
+        before: async () => {
+          const cache = TestBed.inject(OfflineCache);
+          await outbox().rate(favourite(49, 'Old Name', 1), 4, false);
+          await cache.saveMark(
+            favourite(50, 'Another Old Name', null),
+            { tried: true, note: '<b>Hoppy</b>' },
+            1,
+          );
+        },
+      });
+    const entries = (view: HTMLElement) =>
+      [...view.querySelectorAll('.favourite')].map((row) =>
+        ['.name', '.own-rating', '.tried', '.note'].map(
+          (part) => row.querySelector(part)?.textContent?.trim() ?? '',
+        ),
+      );
+    const choose = async (
+      screen: { view: HTMLElement; fixture: { whenStable(): Promise<unknown> } },
+      value: string,
+    ) => {
+      screen.view
+        .querySelector('ion-segment.filter')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await screen.fixture.whenStable();
+    };
+
+    it('shows each drink with its own rating, its tick and its note as text, and narrows the list', async () => {
+      const screen = await openMarked();
+      await vi.waitFor(() =>
+        expect(entries(screen.view)).toEqual([
+          ['OLD NAME', 'Your rating: 4 · waiting to send', '', ''],
+          ['GONE ALE', '', '', ''],
+          ['ANOTHER OLD NAME', '', 'Tried', '<b>Hoppy</b>'],
+        ]),
+      );
+      expect(screen.view.querySelector('.note b')).toBeNull();
+      expect(screen.texts('ion-segment-button')).toEqual(['All', 'To try', 'Tried']);
+      await choose(screen, 'tried');
+      expect(entries(screen.view).map(([name]) => name)).toEqual(['ANOTHER OLD NAME']);
+      await choose(screen, 'to-try');
+      expect(entries(screen.view).map(([name]) => name)).toEqual(['OLD NAME', 'GONE ALE']);
+      await choose(screen, 'all');
+      expect(entries(screen.view)).toHaveLength(3);
+    });
+
+    it('says so when no drink is ticked as tried yet', async () => {
+      const screen = await open(UNREACHABLE, { offline: true });
+      await choose(screen, 'tried');
+      expect(screen.rows()).toEqual([]);
+      expect(screen.text('.empty')).toBe('No drink here is ticked as tried yet.');
+    });
+
+    // The signal comes back while the visitor looks at the list.
+    it('drops the waiting mark once the rating is sent', async () => {
+      const screen = await openMarked();
+      await vi.waitFor(() => expect(screen.text('.own-rating')).toBe('Your rating: 4 · waiting to send'));
+      bed.network.current = { connected: true, connectionType: 'wifi' };
+      await outbox().sendWaiting();
+      await vi.waitFor(() => expect(screen.text('.own-rating')).toBe('Your rating: 4'));
+    });
+
+    it('shares the list as shown through the share sheet, and says where the clipboard took it', async () => {
+      const screen = await openMarked();
+      await choose(screen, 'to-try');
+      bed.shareSheet.outcome = 'copied';
+      screen.view.querySelector<HTMLElement>('ion-button.share')!.click();
+      await vi.waitFor(() => expect(bed.shareSheet.shared).toHaveLength(1));
+      expect(bed.shareSheet.shared[0]).toEqual({
+        title: 'My Beer at Harbour Beer Festival',
+        text: [
+          'My Beer at Harbour Beer Festival',
+          '',
+          'Old Name — stall 12A — my rating 4/5 — not tried yet',
+          'Gone Ale — stall 12A — not rated — not tried yet',
+        ].join('\n'),
+      });
+      await vi.waitFor(() =>
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+          'Your list is copied: paste it wherever you like',
+        ]),
+      );
+    });
+
+    it('exports the same list as a CSV file', async () => {
+      const screen = await openMarked();
+      screen.view.querySelector<HTMLElement>('ion-button.export')!.click();
+      await vi.waitFor(() => expect(bed.shareSheet.files).toHaveLength(1));
+      expect(bed.shareSheet.files[0]).toEqual({
+        name: 'my-beer-harbour-beer-festival.csv',
+        type: 'text/csv',
+        text:
+          'Name,Brewery,Stall,My rating,Tried\r\n' +
+          'Old Name,,12A,4,no\r\n' +
+          'Gone Ale,,12A,,no\r\n' +
+          'Another Old Name,,12A,,yes\r\n',
+      });
+    });
   });
 });

@@ -1,28 +1,65 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
+import { addIcons } from 'ionicons';
+import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { CommonService } from '../common.service';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
 import { LoadService } from '../load.service';
 import { Drink } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { DrinkMark, OfflineCache } from '../offline-cache';
+import { OutboxService } from '../outbox.service';
+import { SHARE_SHEET, ShareOutcome } from '../platform/ports/share-sheet';
 import { SelectedFestivalService } from '../selected-festival.service';
+import { markOf, marksByDrink, ownRatingText } from '../shared/own-rating';
 import { hasId } from '../shared/shape';
+import { asText } from '../shared/text';
 import { TextPipe } from '../shared/text.pipe';
-import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingOrNA } from './my-beer.rules';
+import {
+  BEER_FILTERS,
+  BeerFilter,
+  beerListCsv,
+  beerListFileName,
+  beerListText,
+  beerLogEntries,
+  drinkDetailsParams,
+  favouriteIds,
+  mergeFavourites,
+  narrowBeers,
+  ratingOrNA,
+} from './my-beer.rules';
 
 const REFRESH_LOADING_MS = 10000;
+
+const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
+  copied: 'Your list is copied: paste it wherever you like',
+  unavailable: 'This phone cannot share the list',
+};
 
 @Component({
   selector: 'app-my-beer',
@@ -33,10 +70,15 @@ const REFRESH_LOADING_MS = 10000;
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
+    IonIcon,
     IonTitle,
     HeaderTitleComponent,
     IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
     IonList,
     IonItem,
     UpperCasePipe,
@@ -50,6 +92,9 @@ export class MyBeerPage implements ViewWillEnter {
   private readonly drinksService = inject(DrinksService);
   private readonly load = inject(LoadService);
   private readonly nav = inject(NavController);
+  private readonly common = inject(CommonService);
+  private readonly outbox = inject(OutboxService);
+  private readonly shareSheet = inject(SHARE_SHEET);
 
   readonly festival = this.kept.festival;
   readonly offlineDrinks = signal<Drink[]>([]);
@@ -57,9 +102,23 @@ export class MyBeerPage implements ViewWillEnter {
   readonly drinks = signal<Drink[]>([]);
   /** False while a showing's load runs, so the empty text does not flash before the favourites. */
   readonly loaded = signal(false);
+  /** The visitor's own ticks, notes and ratings, by drink id. */
+  readonly marks = signal<ReadonlyMap<string, DrinkMark>>(new Map());
+  readonly filter = signal<BeerFilter>('all');
+  /** The list as narrowed by the filter; also what Share and the CSV file give. */
+  readonly shown = computed(() => narrowBeers(this.drinks(), this.marks(), this.filter()));
 
   /** Each showing starts a new load; an older one that ends late must not replace its list. */
   private showing = 0;
+
+  constructor() {
+    addIcons({ shareSocialOutline, downloadOutline });
+    // A waiting rating that is sent while the list is on screen loses its waiting mark at once.
+    effect(() => {
+      this.outbox.changes();
+      untracked(() => void this.readMarks());
+    });
+  }
 
   ionViewWillEnter(): void {
     const showing = ++this.showing;
@@ -69,7 +128,7 @@ export class MyBeerPage implements ViewWillEnter {
     this.loaded.set(false);
     void this.kept.reread().then(async () => {
       if (showing !== this.showing) return;
-      await this.getLocalStalls(showing);
+      await Promise.all([this.getLocalStalls(showing), this.readMarks()]);
       if (showing === this.showing) this.loaded.set(true);
     });
   }
@@ -113,5 +172,56 @@ export class MyBeerPage implements ViewWillEnter {
 
   ratingOrNA(drink: Drink): string {
     return ratingOrNA(drink.avg_ratings);
+  }
+
+  ownRatingText(drink: Drink): string {
+    return ownRatingText(markOf(this.marks(), drink.id));
+  }
+
+  isTried(drink: Drink): boolean {
+    return markOf(this.marks(), drink.id)?.tried ?? false;
+  }
+
+  noteOf(drink: Drink): string {
+    return markOf(this.marks(), drink.id)?.note ?? '';
+  }
+
+  filterChanged(value: unknown): void {
+    const filter = BEER_FILTERS.find((known) => known === value);
+    if (filter) this.filter.set(filter);
+  }
+
+  /** The list as shown, through the phone's share sheet, or onto the clipboard where there is none. */
+  async share(): Promise<void> {
+    const name = asText(this.festival()?.name);
+    const outcome = await this.shareSheet.share({
+      title: name ? `My Beer at ${name}` : 'My Beer',
+      text: beerListText(name, beerLogEntries(this.shown(), this.marks())),
+    });
+    const notice = SHARE_NOTICES[outcome];
+    if (notice) void this.common.presentToast(notice);
+  }
+
+  /** The same list as a CSV file. */
+  async exportCsv(): Promise<void> {
+    const name = asText(this.festival()?.name);
+    try {
+      await this.shareSheet.saveFile({
+        name: beerListFileName(name),
+        type: 'text/csv',
+        text: beerListCsv(beerLogEntries(this.shown(), this.marks())),
+      });
+    } catch (error) {
+      debugLog('exporting the list failed', error);
+      void this.common.presentToast('This phone cannot save the list');
+    }
+  }
+
+  private async readMarks(): Promise<void> {
+    try {
+      this.marks.set(marksByDrink(await this.cache.readMarks()));
+    } catch (error) {
+      debugLog('reading the marks failed', error);
+    }
   }
 }

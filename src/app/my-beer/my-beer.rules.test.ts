@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { Drink } from '../models';
-import { drinkDetailsParams, favouriteIds, mergeFavourites, ratingOrNA } from './my-beer.rules';
+import { DrinkMark } from '../offline-cache';
+import { marksByDrink } from '../shared/own-rating';
+import {
+  BeerLogEntry,
+  beerListCsv,
+  beerListFileName,
+  beerListText,
+  beerLogEntries,
+  csvField,
+  drinkDetailsParams,
+  favouriteIds,
+  mergeFavourites,
+  narrowBeers,
+  ratingOrNA,
+} from './my-beer.rules';
 
 const stored = (
   id: Drink['id'],
@@ -120,5 +134,85 @@ describe('drinkDetailsParams', () => {
     ],
   ])('%s', (_case, fields, params) => {
     expect(drinkDetailsParams(stored(7, 'Seven', 3, fields))).toEqual(params);
+  });
+});
+
+describe("the visitor's list", () => {
+  const mark = (drink_id: DrinkMark['drink_id'], extra: Partial<DrinkMark> = {}): DrinkMark => ({
+    drink_id,
+    tried: false,
+    note: '',
+    own_rating: null,
+    rating_state: null,
+    ...extra,
+  });
+  const drinks = [
+    stored(7, 'Harbour Mild', 3, { stall_names: 'Quay Ales', app_stall_number: 3 }),
+    stored('9', 'Amber Ferry', null, { stall_names: 'Hopwright & Daughters' }),
+    stored(11, 'Gone Ale', 4.1, { stall_names: undefined, app_stall_number: undefined }),
+  ];
+  // Marks are filed by the number; a favourite may carry its id as text.
+  const marks = marksByDrink([
+    mark(9, { tried: true, own_rating: 4, rating_state: 'waiting' }),
+    mark(11, { note: 'Too sweet' }),
+  ]);
+
+  it.each([
+    ['all', ['Harbour Mild', 'Amber Ferry', 'Gone Ale']],
+    ['to-try', ['Harbour Mild', 'Gone Ale']],
+    ['tried', ['Amber Ferry']],
+  ] as const)('narrows to %s', (filter, items) => {
+    expect(narrowBeers(drinks, marks, filter).map((drink) => drink.item)).toEqual(items);
+  });
+
+  const entries = beerLogEntries(drinks, marks);
+
+  it('gives each drink with its brewery, stall, own rating and tick, and leaves the notes on the phone', () => {
+    expect(entries).toEqual<BeerLogEntry[]>([
+      { item: 'Harbour Mild', brewery: 'Quay Ales', stall: '3', rating: null, tried: false },
+      { item: 'Amber Ferry', brewery: 'Hopwright & Daughters', stall: '12A', rating: 4, tried: true },
+      { item: 'Gone Ale', brewery: '', stall: '', rating: null, tried: false },
+    ]);
+  });
+
+  it('shares as a title and a line a drink', () => {
+    expect(beerListText('Harbour Beer Festival', entries)).toBe(
+      [
+        'My Beer at Harbour Beer Festival',
+        '',
+        'Harbour Mild — Quay Ales, stall 3 — not rated — not tried yet',
+        'Amber Ferry — Hopwright & Daughters, stall 12A — my rating 4/5 — tried',
+        'Gone Ale — not rated — not tried yet',
+      ].join('\n'),
+    );
+  });
+
+  it('exports a header and a row a drink, with CRLF lines', () => {
+    expect(beerListCsv(entries)).toBe(
+      'Name,Brewery,Stall,My rating,Tried\r\n' +
+        'Harbour Mild,Quay Ales,3,,no\r\n' +
+        'Amber Ferry,Hopwright & Daughters,12A,4,yes\r\n' +
+        'Gone Ale,,,,no\r\n',
+    );
+  });
+
+  it.each([
+    ['plain text as it is', 'Quay Ales', 'Quay Ales'],
+    ['a comma quoted', 'Hops, Malt & Co', '"Hops, Malt & Co"'],
+    ['a quote doubled', 'The "Ferry"', '"The ""Ferry"""'],
+    ['a line break quoted', 'Two\nlines', '"Two\nlines"'],
+    // A spreadsheet would run it as a formula.
+    ['a formula made harmless', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['a leading minus too', '-5 Degrees', "'-5 Degrees"],
+  ])('writes %s', (_case, value, field) => {
+    expect(csvField(value)).toBe(field);
+  });
+
+  it.each([
+    ['Kelvanto Harbour Beer Festival', 'my-beer-kelvanto-harbour-beer-festival.csv'],
+    ['Fête de la Bière — 2026!', 'my-beer-fete-de-la-biere-2026.csv'],
+    ['', 'my-beer.csv'],
+  ])('names the file of %j', (name, file) => {
+    expect(beerListFileName(name)).toBe(file);
   });
 });

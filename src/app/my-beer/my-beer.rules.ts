@@ -1,5 +1,7 @@
 import { Drink } from '../models';
+import type { DrinkMark } from '../offline-cache';
 import { sameId } from '../shared/ids';
+import { markOf } from '../shared/own-rating';
 import { asText } from '../shared/text';
 
 /**
@@ -42,4 +44,91 @@ export function drinkDetailsParams(drink: Drink): Record<string, string | number
     if (typeof value === 'string' || typeof value === 'number') params[name] = value;
   }
   return params;
+}
+
+/** Which of the visitor's drinks My Beer lists. */
+export type BeerFilter = 'all' | 'to-try' | 'tried';
+
+export const BEER_FILTERS: readonly BeerFilter[] = ['all', 'to-try', 'tried'];
+
+/** The list narrowed to the drinks still to try, or to those the visitor ticked as tried. */
+export function narrowBeers(
+  drinks: readonly Drink[],
+  marks: ReadonlyMap<string, DrinkMark>,
+  filter: BeerFilter,
+): Drink[] {
+  if (filter === 'all') return [...drinks];
+  const tried = filter === 'tried';
+  return drinks.filter((drink) => (markOf(marks, drink.id)?.tried ?? false) === tried);
+}
+
+/** One drink of the list as it leaves the phone: no note, which stays the visitor's own. */
+export interface BeerLogEntry {
+  item: string;
+  brewery: string;
+  stall: string;
+  rating: number | null;
+  tried: boolean;
+}
+
+export function beerLogEntries(
+  drinks: readonly Drink[],
+  marks: ReadonlyMap<string, DrinkMark>,
+): BeerLogEntry[] {
+  return drinks.map((drink) => {
+    const mark = markOf(marks, drink.id);
+    return {
+      item: asText(drink.item),
+      brewery: asText(drink.stall_names),
+      stall: asText(drink.app_stall_number),
+      rating: mark?.own_rating ?? null,
+      tried: mark?.tried ?? false,
+    };
+  });
+}
+
+/** The list as plain text for the share sheet: a title line, then a line a drink. */
+export function beerListText(festivalName: string, entries: readonly BeerLogEntry[]): string {
+  const title = festivalName ? `My Beer at ${festivalName}` : 'My Beer';
+  const lines = entries.map((entry) => {
+    const where = [entry.brewery, entry.stall && `stall ${entry.stall}`].filter(Boolean).join(', ');
+    const rating = entry.rating === null ? 'not rated' : `my rating ${entry.rating}/5`;
+    return [entry.item, where, rating, entry.tried ? 'tried' : 'not tried yet'].filter(Boolean).join(' — ');
+  });
+  return [title, '', ...lines].join('\n');
+}
+
+const CSV_HEADER = ['Name', 'Brewery', 'Stall', 'My rating', 'Tried'];
+
+/** The list as a CSV file (RFC 4180: CRLF lines, fields quoted where they need it). */
+export function beerListCsv(entries: readonly BeerLogEntry[]): string {
+  const rows = entries.map((entry) => [
+    entry.item,
+    entry.brewery,
+    entry.stall,
+    entry.rating === null ? '' : String(entry.rating),
+    entry.tried ? 'yes' : 'no',
+  ]);
+  return [CSV_HEADER, ...rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+}
+
+/**
+ * A field quoted when it holds a quote, a comma or a line break. One that
+ * starts like a formula gets a leading apostrophe, so that a spreadsheet
+ * shows the name instead of running it.
+ */
+export function csvField(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** "my-beer-harbour-beer-festival.csv" for the Harbour Beer Festival. */
+export function beerListFileName(festivalName: string): string {
+  const slug = festivalName
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug ? `my-beer-${slug}.csv` : 'my-beer.csv';
 }

@@ -1,9 +1,14 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BROWSER_HISTORY } from './ports/browser-history';
+import { CALENDAR_FILES } from './ports/calendar-files';
+import { CapacitorReminders } from './ports/capacitor-reminders';
+import { DownloadCalendarFiles } from './ports/download-calendar-files';
+import { REMINDERS } from './ports/reminders';
 import { CapacitorKeyValueStore } from './ports/capacitor-key-value-store';
 import { CapacitorLifecycle } from './ports/capacitor-lifecycle';
 import { CapacitorNetwork } from './ports/capacitor-network';
+import { CapacitorShareSheet } from './ports/capacitor-share-sheet';
 import { CapacitorWebBrowser } from './ports/capacitor-web-browser';
 import { FIRST_SCREEN } from './start-up/first-screen';
 import { KEY_VALUE_STORE } from './ports/key-value-store';
@@ -11,6 +16,7 @@ import { LateSqlEngine } from './sql/late-sql-engine';
 import { APP_LIFECYCLE } from './ports/lifecycle';
 import { NETWORK } from './ports/network';
 import { SerialDatabase } from './sql/serial-database';
+import { SHARE_SHEET } from './ports/share-sheet';
 import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
 import { WebBrowserHistory } from './ports/web-browser-history';
@@ -46,5 +52,8 @@ export function providePlatform(): EnvironmentProviders {
       provide: PICTURE_STORE,
       useFactory: () => (typeof caches === 'undefined' ? new NoPictureStore() : new CachePictureStore()),
     },
+    { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
+    { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
+    { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
   ]);
 }

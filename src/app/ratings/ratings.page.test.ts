@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { startFestivalServer } from '../../../server/festival-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GuideTestBed,
@@ -9,12 +8,26 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
-import { LocalServer, RecordedRequest, startRecordingProxy } from '../../testing/http-servers';
-import { Settings } from '../app-settings';
+import { FailingEngine } from '../../testing/failing-engine';
+import { createGuideTables } from '../../testing/guide-tables';
+import {
+  LocalServer,
+  RecordedRequest,
+  startLocalServer,
+  startRecordingProxy,
+} from '../../testing/http-servers';
+import { openTestDatabase } from '../../testing/node-sql-engine';
+import { SerialDatabase } from '../platform/sql/serial-database';
 import { CommonService } from '../common.service';
 import { Drink } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { RatingsPage } from './ratings.page';
+
+const WAITING = 'Saved — it will be sent when you are back online';
+const REFUSED = 'The server did not accept your rating';
+// Begins as the notice of a post that timed out, wherever the dialog tells it.
+const UNCONFIRMED =
+  'We could not confirm your rating: it may have reached the server, so it will not be sent again';
 
 describe('RatingsPage', () => {
   const sample = useSampleServer();
@@ -44,10 +57,12 @@ describe('RatingsPage', () => {
     rated: Drink = drink,
     serverUrl = proxy.url,
     slowLoadings = false,
-    settings: Partial<Settings> = {},
+    offline = false,
+    db?: SerialDatabase,
   ) {
-    bed = await configureGuide({ serverUrl, slowLoadings, settings });
-    await TestBed.inject(OfflineCache).favouritesTableSave();
+    bed = await configureGuide({ serverUrl, slowLoadings, db, settings: { requestTimeoutMs: 500 } });
+    if (offline) TestBed.inject(CommonService).connectionAvailable.set(false);
+    await createGuideTables(TestBed.inject(OfflineCache));
     const input = JSON.stringify(rated);
     const dialog = await bed.dialogs.create({ component: RatingsPage, componentProps: { drink: input } });
     await dialog.present();
@@ -122,49 +137,86 @@ describe('RatingsPage', () => {
     expect(await favourites()).toEqual([]);
   });
 
-  it.each([
-    ['the server cannot be reached', UNREACHABLE, 40],
-    ['the server refuses the rating', undefined, 999999],
-  ])('stays open with the chosen stars when %s', async (_case, serverUrl, id) => {
-    const { fixture, stars, glyphs, submit, closedWith } = await open({ ...drink, id }, serverUrl);
+  describe('when the rating cannot be posted now', () => {
+    let silent: LocalServer;
+    beforeAll(async () => {
+      silent = await startLocalServer(() => undefined);
+    });
+    afterAll(() => silent.close());
+
+    // Each keeps the drink in My Beer at once and closes, saying what became of the rating.
+    it.each([
+      {
+        case: 'the phone is offline',
+        server: () => proxy.url,
+        offline: true,
+        id: 40,
+        notice: WAITING,
+        kept: true,
+      },
+      {
+        case: 'the server cannot be reached',
+        server: () => UNREACHABLE,
+        offline: false,
+        id: 40,
+        notice: WAITING,
+        kept: true,
+      },
+      {
+        case: 'the server refuses the rating',
+        server: () => proxy.url,
+        offline: false,
+        id: 999999,
+        notice: REFUSED,
+        kept: false,
+      },
+      {
+        case: 'no answer comes in time',
+        server: () => silent.url,
+        offline: false,
+        id: 40,
+        notice: UNCONFIRMED,
+        kept: false,
+      },
+    ] as const)('says so when $case', async ({ server, offline, id, notice, kept }) => {
+      const rated = { ...drink, id };
+      const { stars, submit, closedWith } = await open(rated, server(), false, offline);
+      stars()[2].click();
+      submit();
+      await vi.waitFor(() => expect(closedWith()).toEqual({ dismissed: true, isFavourite: true }), {
+        timeout: 5000,
+      });
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([notice]);
+      expect(bed.loadings.created).toHaveLength(offline ? 0 : 1);
+      expect(bed.loadings.onScreen).toEqual([]);
+      expect((await favourites()).map((row) => row.data)).toEqual([rated]);
+      const outbox = await TestBed.inject(OfflineCache).readOutbox();
+      expect(outbox.map((entry) => entry.body)).toEqual(kept ? [{ rating: '3', drink_id: id }] : []);
+      if (offline) expect(posts()).toEqual([]);
+    });
+  });
+
+  it('stays open with the chosen stars when the phone cannot keep the rating', async () => {
+    const { engine } = await openTestDatabase();
+    const db = new SerialDatabase(
+      new FailingEngine(engine, (statement) => /^INSERT INTO outbox/.test(statement.sql)),
+    );
+    const { fixture, stars, glyphs, submit, closedWith } = await open(drink, proxy.url, false, false, db);
     stars()[2].click();
     submit();
-    await vi.waitFor(() => expect(bed.loadings.created).toHaveLength(1));
-    await vi.waitFor(() => expect(TestBed.inject(CommonService).isLoading).toBe(false));
+    await vi.waitFor(() =>
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+        'Your rating could not be saved on this phone',
+      ]),
+    );
     await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
     await fixture.whenStable();
     expect(closedWith()).toBe('still open');
     expect(glyphs()).toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
-    expect(bed.toasts.created).toEqual([]);
+    expect(posts()).toEqual([]);
     expect(await favourites()).toEqual([]);
     // The visitor may try again.
     expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(false);
-  });
-
-  // A festival ground's server that takes the rating and never answers: it may have counted it.
-  it('says it could not confirm the rating when the post gets no answer in time, and stays open', async () => {
-    const hung = await startFestivalServer({ port: 0, hangable: true });
-    hung.hang(true);
-    try {
-      const { fixture, stars, glyphs, submit, closedWith } = await open(drink, hung.url, false, {
-        requestTimeoutMs: 300,
-      });
-      stars()[3].click();
-      submit();
-      await vi.waitFor(() =>
-        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
-          'We could not confirm your rating',
-        ]),
-      );
-      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
-      await fixture.whenStable();
-      expect(closedWith()).toBe('still open');
-      expect(glyphs()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
-      expect(await favourites()).toEqual([]);
-      expect(fixture.nativeElement.querySelector('ion-button.submit').disabled).toBe(false);
-    } finally {
-      await hung.close();
-    }
   });
 
   it('posts once when SUBMIT REVIEW is tapped again while the first post is under way', async () => {
@@ -180,8 +232,8 @@ describe('RatingsPage', () => {
   it('closes only once the busy indicator has come and gone', async () => {
     const { submit, closedWith, busyWhenClosed } = await open(drink, proxy.url, true);
     submit();
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
     await vi.waitFor(() => expect(TestBed.inject(CommonService).isLoading).toBe(false));
-    expect(posts()).toHaveLength(1);
     expect(closedWith()).toBe('still open');
     bed.loadings.created[0].arrive();
     await vi.waitFor(() => expect(closedWith()).toEqual({ dismissed: true, isFavourite: true }));

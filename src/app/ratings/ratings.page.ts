@@ -9,13 +9,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { RequestTimeoutError } from '../api-client';
 import { CommonService } from '../common.service';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
 import { debugLog } from '../debug-log';
-import { DrinksService } from '../drinks.service';
-import { Drink, RatingPostBody } from '../models';
+import { Drink } from '../models';
+import { OutboxService, RATING_NOTICES, RatingOutcome } from '../outbox.service';
 import { isRecord } from '../shared/shape';
 
 const POSTING_LOADING_MS = 5000;
@@ -26,7 +25,7 @@ export interface RatingResult {
   isFavourite: boolean;
 }
 
-/** The visitor gives one drink one to five stars; a rating the server accepts also keeps the drink in My Beer. */
+/** The visitor gives one drink one to five stars; the rating also keeps the drink in My Beer. */
 @Component({
   selector: 'app-ratings',
   templateUrl: './ratings.page.html',
@@ -46,7 +45,7 @@ export interface RatingResult {
 })
 export class RatingsPage {
   private readonly common = inject(CommonService);
-  private readonly drinksService = inject(DrinksService);
+  private readonly outbox = inject(OutboxService);
   private readonly dialogs = inject(ModalController);
 
   /** The drink being rated, as the JSON text that the opener hands over. */
@@ -55,7 +54,7 @@ export class RatingsPage {
   readonly drinkId = computed(() => Number(this.drinkRecord()?.id));
   readonly ratingStars = signal(1);
   readonly isFavourite = signal(false);
-  /** A second tap while the first post is under way would rate the drink twice. */
+  /** A second tap while the first rating is being kept or posted would rate the drink twice. */
   readonly posting = signal(false);
 
   constructor() {
@@ -66,39 +65,41 @@ export class RatingsPage {
     this.ratingStars.set(stars);
   }
 
+  /**
+   * Keeps the rating on the phone with the favourite it makes, and posts it
+   * when there is a connection; the notice says which became of it. Only a
+   * rating the phone could not keep leaves the dialog open.
+   */
   async submit(): Promise<void> {
-    if (this.posting()) return;
-    const body: RatingPostBody = { rating: String(this.ratingStars()), drink_id: this.drinkId() };
+    const drink = this.drinkRecord();
+    if (this.posting() || !drink) return;
     this.posting.set(true);
-    const busy = this.common.presentLoading(POSTING_LOADING_MS);
+    const online = await this.outbox.isOnline();
+    const busy = online ? this.common.presentLoading(POSTING_LOADING_MS) : undefined;
+    let outcome: RatingOutcome;
     try {
-      await this.drinksService.postRatings(body);
+      outcome = await this.outbox.rate(drink, this.ratingStars(), online);
     } catch (error) {
-      debugLog('postRatings failed', error);
+      debugLog('keeping the rating failed', error);
       void this.common.dismissLoading();
+      void this.common.presentToast('Your rating could not be saved on this phone');
       this.posting.set(false);
-      // The server may have counted a rating whose answer never came.
-      if (error instanceof RequestTimeoutError)
-        void this.common.presentToast('We could not confirm your rating');
       return;
     }
     // The toolkit hides the screen below from screen readers for good when a dialog closes
     // while a busy indicator is still on screen, so the indicator must be gone first.
-    await this.common.dismissLoading();
-    await busy;
-    this.addToFavourite(decodeDrink(this.drink()));
+    if (busy) {
+      await this.common.dismissLoading();
+      await busy;
+    }
     this.isFavourite.set(true);
-    void this.common.presentToast('Your review posted successfully');
+    void this.common.presentToast(RATING_NOTICES[outcome]);
     await this.dismiss();
   }
 
   async dismiss(): Promise<void> {
     const result: RatingResult = { dismissed: true, isFavourite: this.isFavourite() };
     await this.dialogs.dismiss(result);
-  }
-
-  addToFavourite(drink: Drink | undefined): void {
-    if (drink) void this.common.favouritesTableSave(drink);
   }
 }
 

@@ -11,13 +11,17 @@ import { ConstantsService } from '../../constants.service';
 import { LoadService } from '../../load.service';
 import { Id, ProgrammeAct } from '../../models';
 import { OfflineCache } from '../../offline-cache';
+import { minuteClock } from '../../minute-clock';
 import { SelectedFestivalService } from '../../selected-festival.service';
+import { StarredActsService } from '../../starred-acts.service';
 import { getTime } from '../../shared/dates';
 import { pictureOf } from '../../shared/picture-link';
 import { hasId } from '../../shared/shape';
 import { HeaderTitleComponent } from '../header-title/header-title.component';
 import { NoFestivalComponent } from '../no-festival/no-festival.component';
 import { NotLoaded, NotLoadedComponent } from '../not-loaded/not-loaded.component';
+import { starKey } from './programme-calendar.rules';
+import { ActMark, ActTimes, actTimes, programmeMarks, todaysDay } from './programme-time.rules';
 import { TimetableComponent } from './timetable.component';
 import { TimetableMember, getDays, shownTitle } from './timetable.rules';
 
@@ -55,6 +59,8 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   private readonly cache = inject(OfflineCache);
   private readonly constants = inject(ConstantsService);
   private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly starredActs = inject(StarredActsService);
+  private readonly now = minuteClock();
 
   readonly festival = this.kept.festival;
   /** The whole programme, all days together, in the order received. */
@@ -68,9 +74,24 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly loading = computed(() => this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
+  /** When each act starts and ends on the phone's clock, and what is on now and next. */
+  readonly times = computed<ReadonlyMap<ProgrammeAct, ActTimes>>(() =>
+    actTimes(this.acts(), this.festival()),
+  );
+  readonly marks = computed<ReadonlyMap<ProgrammeAct, ActMark>>(() =>
+    programmeMarks(this.acts(), this.festival(), this.now()),
+  );
+  /** The keys of the festival's starred acts, of every programme, as kept on the phone. */
+  private readonly starredKeys = signal<ReadonlySet<string>>(new Set());
+  readonly starred = computed<ReadonlySet<ProgrammeAct>>(() => {
+    const keys = this.starredKeys();
+    return new Set(this.acts().filter((act) => keys.has(starKey(this.member.table, act.id))));
+  });
+  readonly starredOnly = signal(false);
+  private readonly tapsWhileReading = new Set<Map<string, boolean>>();
 
-  ionViewWillEnter(): Promise<void> {
-    return this.loadActs(!this.common.connectionAvailable());
+  async ionViewWillEnter(): Promise<void> {
+    await Promise.all([this.loadActs(!this.common.connectionAvailable()), this.readStarred()]);
   }
 
   /** Loads again, from the server unless known to be offline. */
@@ -92,10 +113,12 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     if (keepDay && this.days().includes(day)) this.segment.set(day);
   }
 
+  /** Today's tab while the festival is on, the first day's otherwise. */
   getDays(acts: readonly ProgrammeAct[]): void {
     const days = getDays(acts);
     this.days.set(days);
-    this.segment.set(days[0] ?? '');
+    const today = todaysDay(this.festival(), Date.now());
+    this.segment.set(today && days.includes(today) ? today : (days[0] ?? ''));
   }
 
   segmentChanged(day: string): void {
@@ -104,6 +127,35 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
 
   getTime(time: unknown): string {
     return getTime(time);
+  }
+
+  /** Shown at once; taken back when the phone could not keep it. */
+  async toggleStar(act: ProgrammeAct): Promise<void> {
+    const festival = this.festival();
+    if (!festival) return;
+    const key = starKey(this.member.table, act.id);
+    const starring = !this.starredKeys().has(key);
+    this.markStarred(key, starring);
+    const kept = starring
+      ? await this.starredActs.star(festival, this.member.table, act, this.times().get(act))
+      : await this.starredActs.unstar(festival, this.member.table, act);
+    if (!kept) this.markStarred(key, !starring);
+  }
+
+  showStarredOnly(only: boolean): void {
+    this.starredOnly.set(only);
+  }
+
+  async addToCalendar(act: ProgrammeAct): Promise<void> {
+    const festival = this.festival();
+    const times = this.times().get(act);
+    if (festival && times) await this.starredActs.offerActCalendar(festival, this.member.table, act, times);
+  }
+
+  /** Every starred act of the festival, of all three programmes, in one file. */
+  async addStarredToCalendar(): Promise<void> {
+    const festival = this.festival();
+    if (festival) await this.starredActs.offerStarredCalendar(festival);
   }
 
   /** The act's picture link; "" when it has none. */
@@ -146,5 +198,37 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     } finally {
       if (!offline) this.fetching.update((count) => count - 1);
     }
+  }
+
+  /**
+   * The stars as the phone keeps them, with the taps made while the read was
+   * under way on top: the read was asked before their writes, so it cannot hold them.
+   */
+  private async readStarred(): Promise<void> {
+    const festival = await this.kept.read;
+    if (!festival) return;
+    const taps = new Map<string, boolean>();
+    this.tapsWhileReading.add(taps);
+    try {
+      const starred = await this.starredActs.read(festival);
+      const keys = new Set(starred.map(({ programme, act }) => starKey(programme, act.id)));
+      for (const [key, on] of taps) {
+        if (on) keys.add(key);
+        else keys.delete(key);
+      }
+      this.starredKeys.set(keys);
+    } finally {
+      this.tapsWhileReading.delete(taps);
+    }
+  }
+
+  private markStarred(key: string, starred: boolean): void {
+    this.starredKeys.update((keys) => {
+      const next = new Set(keys);
+      if (starred) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+    for (const taps of this.tapsWhileReading) taps.set(key, starred);
   }
 }

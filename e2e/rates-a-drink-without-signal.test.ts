@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './support/accessibility';
+import { selectFestival } from './support/festival';
+import { useGuide } from './support/journey';
+import { keepScreenshot, waitForStillScreen } from './support/screens';
+import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
+
+const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const RATING_PATH = '/api/v1/app/rating';
+
+interface Drink {
+  id: number;
+  item: string;
+  avg_ratings: number | null;
+}
+
+const details = (page: Page) => page.locator('app-drink-details');
+
+/** Opens a drink the way the drinks list does, and waits for its body. */
+async function openDrink(page: Page, drinkId: number, stallNumber: string, stallId: number): Promise<void> {
+  const query = `drinkId=${drinkId}&stall_number=${stallNumber}&stall_id=${stallId}`;
+  await page.goto(new URL(`/drink-details?${query}`, page.url()).href);
+  await details(page).locator('.item').waitFor();
+}
+
+/** On the open drink: taps the stars, chooses `stars` of them and sends the review; gives the notice. */
+async function rate(page: Page, stars: number, notice: string): Promise<void> {
+  await details(page).locator('.band .rating').click();
+  const dialog = page.locator('ion-modal app-ratings');
+  await dialog.locator('ion-title').getByText('RATING').waitFor();
+  await waitForStillScreen(page);
+  await dialog
+    .locator('app-ion-rating .star')
+    .nth(stars - 1)
+    .click();
+  await dialog.getByText('SUBMIT REVIEW').click();
+  await page.getByText(notice).waitFor();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** My Beer's rows once its load has ended: the name and the visitor's own rating. */
+async function myBeer(page: Page): Promise<string[][]> {
+  if (new URL(page.url()).pathname !== '/mybeer') await page.goto(new URL('/mybeer', page.url()).href);
+  const screen = page.locator('app-my-beer');
+  await screen.locator('.favourite, .empty').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return screen
+    .locator('.favourite')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        ['.name', '.own-rating'].map((part) => row.querySelector(part)?.textContent?.trim() ?? ''),
+      ),
+    );
+}
+
+const WAITS = 'Saved — it will be sent when you are back online';
+
+describe('a visitor rates a drink without signal', () => {
+  const guide = useGuide();
+  const api = async <T>(path: string): Promise<T> =>
+    (await fetch(new URL(`api/v1/app/${path}`, guide.guide.url))).json() as Promise<T>;
+  /** The rating posts of the drink that reached the festival server, and the ones failed before it. */
+  const ratingPosts = (drinkId: number, failed = false) =>
+    guide.guide.requests
+      .filter((request) => request.method === 'POST' && request.path === RATING_PATH)
+      .filter((request) => (request.failedWith !== undefined) === failed)
+      .map((request) => JSON.parse(request.body) as { rating: string; drink_id: number })
+      .filter((body) => body.drink_id === drinkId);
+
+  it('sees the rating wait, through a reload, and sent once when the signal returns', async () => {
+    // Drink 11 (stall 2, number "3" at the harbour festival) has no rating yet in the sample data.
+    const drink = await api<Drink>('drinks/11');
+    expect(drink.avg_ratings).toBeNull();
+    await guide.visit('rates without signal', '/festivals', async (page, phone) => {
+      await selectFestival(page, HARBOUR);
+      await openDrink(page, 11, '3', 2);
+      await waitForOfflineShell(page);
+
+      await goOffline(phone.context);
+      await rate(page, 4, WAITS);
+      await details(page).getByText('Your rating: 4 · waiting to send').waitFor();
+      await details(page).getByRole('button', { name: 'Remove from My Beer' }).waitFor();
+      await keepScreenshot(page, 'drink-details-rating-waits');
+      await expectNoAxeViolations(page);
+
+      expect(await myBeer(page)).toEqual([[drink.item.toUpperCase(), 'Your rating: 4 · waiting to send']]);
+      await keepScreenshot(page, 'my-beer-rating-waits');
+      await expectNoAxeViolations(page);
+
+      // The visitor closes the guide and opens it again, still without signal.
+      await waitForSavedOnPhone(page, '{"rating":"4","drink_id":11}');
+      await page.reload();
+      expect(await myBeer(page)).toEqual([[drink.item.toUpperCase(), 'Your rating: 4 · waiting to send']]);
+      expect(ratingPosts(11)).toEqual([]);
+
+      await goOnline(phone.context);
+      await page.locator('app-my-beer .own-rating').getByText('Your rating: 4', { exact: true }).waitFor();
+      expect(ratingPosts(11)).toEqual([{ rating: '4', drink_id: 11 }]);
+      expect((await api<Drink>('drinks/11')).avg_ratings).toBe(4);
+    });
+  });
+
+  it('sees a rating whose post failed sent on the next return of the signal, still once', async () => {
+    await guide.visit('rates without signal, post fails', '/festivals', async (page, phone) => {
+      await selectFestival(page, HARBOUR);
+      await openDrink(page, 10, '3', 2);
+      await waitForOfflineShell(page);
+      await goOffline(phone.context);
+      await rate(page, 2, WAITS);
+      const name = (await details(page).locator('.item').innerText()).trim();
+      expect(await myBeer(page)).toEqual([[name, 'Your rating: 2 · waiting to send']]);
+
+      // The signal returns, but the server fails the post: the rating keeps waiting.
+      guide.guide.failNext(RATING_PATH, 503);
+      await goOnline(phone.context);
+      await expect.poll(() => ratingPosts(10, true)).toEqual([{ rating: '2', drink_id: 10 }]);
+      expect(ratingPosts(10)).toEqual([]);
+      expect(await myBeer(page)).toEqual([[name, 'Your rating: 2 · waiting to send']]);
+
+      await goOffline(phone.context);
+      await goOnline(phone.context);
+      await page.locator('app-my-beer .own-rating').getByText('Your rating: 2', { exact: true }).waitFor();
+      expect(ratingPosts(10)).toEqual([{ rating: '2', drink_id: 10 }]);
+    });
+  });
+});

@@ -1,0 +1,196 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { RequestTimeoutError } from './api-client';
+import { SETTINGS } from './app-settings';
+import { CommonService } from './common.service';
+import { debugLog } from './debug-log';
+import { DrinksService } from './drinks.service';
+import { LoadService } from './load.service';
+import { Drink, RatingPostBody } from './models';
+import { OfflineCache, RatingFate } from './offline-cache';
+import type { Unsubscribe } from './platform/ports/lifecycle';
+import { NETWORK } from './platform/ports/network';
+
+/** What became of a rating the visitor gave, as the rating dialog tells it. */
+export type RatingOutcome = 'posted' | 'waiting' | 'unconfirmed' | 'refused';
+
+export const RATING_NOTICES: Record<RatingOutcome, string> = {
+  posted: 'Your review posted successfully',
+  waiting: 'Saved — it will be sent when you are back online',
+  unconfirmed:
+    'We could not confirm your rating: it may have reached the server, so it will not be sent again',
+  refused: 'The server did not accept your rating',
+};
+
+/**
+ * How long after its claim a post can still be under way: the API client
+ * gives up at its time-out, so a claim older than that (and a margin for a
+ * slow tab) has no post behind it any more.
+ */
+const CLAIM_MARGIN_MS = 5000;
+
+/**
+ * Ratings that wait for the signal. Each is kept on the phone first, then
+ * posted once, oldest first, when there is a connection: at start, when the
+ * signal returns, and when the visitor rates online. A post is claimed in the
+ * database before it is sent, so no other tab and no second return of the
+ * signal sends it again. A post cut off before its answer is never sent again:
+ * the server may have counted it, and a rating counted twice cannot be undone.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxService {
+  private readonly cache = inject(OfflineCache);
+  private readonly drinks = inject(DrinksService);
+  private readonly common = inject(CommonService);
+  private readonly load = inject(LoadService);
+  private readonly network = inject(NETWORK);
+  private readonly claimLifeMs = inject(SETTINGS).requestTimeoutMs + CLAIM_MARGIN_MS;
+  private readonly claim = randomClaim();
+
+  /** Counts the changes of what waits, so that screens showing a waiting rating read it again. */
+  readonly changes = signal(0);
+
+  private running?: Promise<Map<number, RatingOutcome>>;
+  private next?: Promise<Map<number, RatingOutcome>>;
+  private retry?: ReturnType<typeof setTimeout>;
+  /** Ratings whose fate the rating dialog tells itself, with that fate once a round knows it. */
+  private readonly toldByDialog = new Map<number, RatingOutcome | undefined>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.retry));
+  }
+
+  /** Sends what waits now, and again each time the signal returns. */
+  start(): Unsubscribe {
+    const unsubscribe = this.network.onChange(({ connected }) => {
+      if (connected) void this.sendWaiting();
+    });
+    void this.sendWaiting();
+    return unsubscribe;
+  }
+
+  /** Whether a post may get through: the flag of the last event, and the connection the phone reports now. */
+  async isOnline(): Promise<boolean> {
+    return this.common.connectionAvailable() && (await this.load.hasConnection());
+  }
+
+  /**
+   * Keeps the rating, with the favourite it makes, and sends it at once when
+   * online. Rejects only when the phone could not keep it.
+   */
+  async rate(drink: Drink, stars: number, online: boolean): Promise<RatingOutcome> {
+    const body: RatingPostBody = { rating: String(stars), drink_id: Number(drink.id) };
+    const id = await this.cache.queueRating(drink, body, Date.now());
+    this.changes.update((count) => count + 1);
+    if (!online) return 'waiting';
+    this.toldByDialog.set(id, undefined);
+    try {
+      // A round already under way may take the rating before the one this call waits for.
+      await this.send();
+      return this.toldByDialog.get(id) ?? 'waiting';
+    } finally {
+      this.toldByDialog.delete(id);
+    }
+  }
+
+  /** Posts what waits, if the phone has a connection. */
+  async sendWaiting(): Promise<void> {
+    if (await this.load.hasConnection()) await this.send();
+  }
+
+  /**
+   * One round at a time in this tab: a call while one runs waits for a round
+   * that starts after it, so a rating kept meanwhile is not missed.
+   */
+  private send(): Promise<Map<number, RatingOutcome>> {
+    if (!this.running) {
+      this.running = this.round().finally(() => (this.running = undefined));
+      return this.running;
+    }
+    this.next ??= this.running.then(() => {
+      this.next = undefined;
+      return this.send();
+    });
+    return this.next;
+  }
+
+  private async round(): Promise<Map<number, RatingOutcome>> {
+    const outcomes = new Map<number, RatingOutcome>();
+    try {
+      for (;;) {
+        const now = Date.now();
+        const claimed = await this.cache.claimRating(this.claim, now, now - this.claimLifeMs);
+        for (const entry of claimed.cutOff) outcomes.set(entry.id, 'unconfirmed');
+        if (!claimed.next) {
+          if (claimed.busySince !== undefined) this.retryAfter(claimed.busySince + this.claimLifeMs - now);
+          break;
+        }
+        const fate = await this.post(claimed.next.body);
+        await this.cache.settleRating(claimed.next, fate);
+        outcomes.set(claimed.next.id, fate === 'sent' ? 'posted' : fate === 'kept' ? 'waiting' : fate);
+        // A post that did not get through, or got no answer, means a poor signal: the rest wait for a better one.
+        if (fate === 'kept' || fate === 'unconfirmed') break;
+      }
+    } catch (error) {
+      debugLog('sending the waiting ratings failed', error);
+    }
+    for (const [id, outcome] of outcomes) if (this.toldByDialog.has(id)) this.toldByDialog.set(id, outcome);
+    if (outcomes.size) this.changes.update((count) => count + 1);
+    void this.tell(outcomes);
+    return outcomes;
+  }
+
+  private async post(body: RatingPostBody): Promise<RatingFate> {
+    try {
+      await this.drinks.postRatings(body);
+      return 'sent';
+    } catch (error) {
+      debugLog('postRatings failed', error);
+      return fateOf(error);
+    }
+  }
+
+  /** Says what became of the ratings sent while the visitor was elsewhere. */
+  private async tell(outcomes: Map<number, RatingOutcome>): Promise<void> {
+    const all = [...outcomes].filter(([id]) => !this.toldByDialog.has(id)).map(([, outcome]) => outcome);
+    const notice = all.includes('unconfirmed')
+      ? RATING_NOTICES.unconfirmed
+      : all.includes('refused')
+        ? RATING_NOTICES.refused
+        : all.includes('posted')
+          ? 'Your waiting ratings were sent'
+          : undefined;
+    if (notice) await this.common.presentToast(notice);
+  }
+
+  /** A claim of a tab that went away blocks the others until it is old enough to settle. */
+  private retryAfter(ms: number): void {
+    clearTimeout(this.retry);
+    this.retry = setTimeout(() => void this.sendWaiting(), Math.max(ms, 0) + 1);
+  }
+}
+
+/**
+ * What a failed post means for the rating. No answer at all, or a server or
+ * gateway failure, says it was not counted: it waits for the next try. A
+ * refusal (the drink is gone, say) will not change with another try. A post
+ * that timed out, or an answer that made no sense, may have been counted.
+ */
+export function fateOf(error: unknown): RatingFate {
+  if (isTimeout(error)) return 'unconfirmed';
+  if (error instanceof HttpErrorResponse) {
+    const { status } = error;
+    if (status === 0 || status >= 500 || status === 408 || status === 429) return 'kept';
+    return 'refused';
+  }
+  return 'unconfirmed';
+}
+
+/** The API client's time-out: the post was sent and no answer came. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof RequestTimeoutError;
+}
+
+function randomClaim(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
