@@ -76,9 +76,9 @@ describe('AppComponent', () => {
           'foods',
           'marks',
           'musics',
+          'outbox',
           'profiles',
           'sponsors',
-          'outbox',
           'stalls',
           'starred_acts',
         ]),
@@ -120,7 +120,7 @@ describe('AppComponent', () => {
       const { common } = await start();
       await startUp();
       // The connectivity flag's listener, the outbox's and the keeping's.
-      await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(2));
+      await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(3));
 
       bed.network.change({ connected: false, connectionType: 'none' });
       expect(common.connectionAvailable()).toBe(false);

@@ -8,6 +8,7 @@ import { OfflineCache } from '../offline-cache';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
 import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping.service';
+import { createGuideTables } from '../../testing/guide-tables';
 
 /**
  * The sample server behind a proxy that counts the requests, how many run at
@@ -93,7 +94,7 @@ describe('KeepingService', () => {
     });
     if (options.kept) bed.store.values.set(KEPT_FESTIVAL_KEY, JSON.stringify(options.kept));
     const cache = TestBed.inject(OfflineCache);
-    await cache.upgradeDatabase();
+    await createGuideTables(cache);
     return {
       keeping: TestBed.inject(KeepingService),
       cache,
