@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Catalogue } from './catalogue';
 import { drawPictures, type Pictures } from './pictures';
 import { RatingStore } from './ratings';
-import { sampleData } from './sample-data';
+import { sampleData, type SampleOptions } from './sample-data';
 
 const HOST = '127.0.0.1';
 const API = '/api/v1/app';
@@ -279,17 +279,23 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-let shared: { catalogue: Catalogue; pictures: Pictures } | undefined;
+const shared = new Map<boolean, { catalogue: Catalogue; pictures: Pictures }>();
 
 /**
  * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
  * a free port. Each server keeps its own ratings.
  */
-export async function startFestivalServer(options: { port?: number } = {}): Promise<FestivalServer> {
-  const data = sampleData();
-  shared ??= { catalogue: new Catalogue(data), pictures: drawPictures(data) };
-  const ratings = await RatingStore.open(shared.catalogue.ratingSeeds);
-  const context: Context = { ...shared, ratings, url: '', answers: new Map() };
+export async function startFestivalServer(
+  options: { port?: number } & SampleOptions = {},
+): Promise<FestivalServer> {
+  const extended = options.withExhibitionCentre ?? false;
+  let built = shared.get(extended);
+  if (!built) {
+    const data = sampleData(options);
+    shared.set(extended, (built = { catalogue: new Catalogue(data), pictures: drawPictures(data) }));
+  }
+  const ratings = await RatingStore.open(built.catalogue.ratingSeeds);
+  const context: Context = { ...built, ratings, url: '', answers: new Map() };
 
   const server = createServer((request, response) => {
     handle(context, request, response).catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { startFestivalServer } from '../../server/festival-server';
+import type { SampleOptions } from '../../server/sample-data';
 import { startLocalServer } from '../../src/testing/http-servers';
 import { guideBuild } from './guide-build';
 import { CONTENT_TYPES } from './content-types';
@@ -14,8 +15,8 @@ export interface GuideServer {
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
-export async function startGuide(): Promise<GuideServer> {
-  const festival = await startFestivalServer({ port: 0 });
+export async function startGuide(options: SampleOptions = {}): Promise<GuideServer> {
+  const festival = await startFestivalServer({ port: 0, ...options });
   let reachable = true;
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
