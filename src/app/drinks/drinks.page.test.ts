@@ -434,7 +434,8 @@ describe('DrinksPage', () => {
       await chooseInDialog(other, { sort: 'Beer A-Z' });
       expect(other.drinks().map((d) => d.id)).toEqual(sortThenFilter);
       const names = other.drinks().map((d) => String(d.item));
-      expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+      const reader = new Intl.Collator('en', { sensitivity: 'base' });
+      expect(names).toEqual([...names].sort((a, b) => reader.compare(a, b)));
       expect(other.drinks().every((d) => d.difficulty === 'Complex')).toBe(true);
 
       await chooseInDialog(other, { difficulty: [] });

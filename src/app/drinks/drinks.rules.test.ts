@@ -50,6 +50,70 @@ describe('text order', () => {
   });
 });
 
+// A visitor reads every name in capitals, so "Stall A-Z" and "Beer A-Z" must not put small letters or accents last.
+describe('name order', () => {
+  const named = (names: (string | undefined)[]) => names.map((name, i) => stall(i + 1, { name }));
+  const names = (list: readonly (Stall | null)[]) => list.map((entry) => entry?.name);
+
+  it.each<[string, (string | undefined)[], (string | undefined)[]]>([
+    [
+      'small letters among capitals',
+      ['old Granary', 'Zennick', 'the Rusty Tun', 'Anvil'],
+      ['Anvil', 'old Granary', 'the Rusty Tun', 'Zennick'],
+    ],
+    [
+      'accents as their letters',
+      ['Zeta', 'Éclair', 'Château', 'Cider', 'Crème'],
+      ['Château', 'Cider', 'Crème', 'Éclair', 'Zeta'],
+    ],
+    [
+      'a name before its longer names',
+      ['Ale Pale', 'Ale', 'Ale-House', 'Alewife'],
+      ['Ale', 'Ale Pale', 'Ale-House', 'Alewife'],
+    ],
+    ['digits before letters', ['Bock', '7 Hills', '10 Bells'], ['10 Bells', '7 Hills', 'Bock']],
+    ['no name last', [undefined, 'Zed', 'abbey'], ['abbey', 'Zed', undefined]],
+  ])('puts %s', (_case, given, order) => {
+    expect(names(sortStalls(named(given), 'Stall A-Z'))).toEqual(order);
+  });
+
+  it('keeps names that differ only in case or accents in the order they came', () => {
+    const given = named(['Côte', 'cote', 'COTE', 'Abbey', 'côte']);
+    expect(ids(sortStalls(given, 'Stall A-Z'))).toEqual([4, 1, 2, 3, 5]);
+    const drinks = ['Brûlé', 'brule', 'BRULE'].map((item, i) => drink(i + 1, { item }));
+    expect(ids(sortDrinks([...drinks].reverse(), 'Beer A-Z'))).toEqual([3, 2, 1]);
+  });
+
+  // Plain names skip the collator; mixed with names that need it, the order must stay one order.
+  it('orders plain and accented names alike, whichever pairs are compared', () => {
+    const words = [
+      'abbey',
+      'Abbey Ale',
+      'Ábbey',
+      'ab bey',
+      'zed',
+      'Zéd',
+      'z',
+      '9',
+      'crème',
+      'creme brûlée',
+      'cre',
+      // Punctuation has an order of its own in the collator: "-" before ",", unlike their code units.
+      'ale,house',
+      'ale-house',
+      'ale house',
+      'alehouse',
+      'Ale.House',
+    ];
+    const collator = new Intl.Collator('en', { sensitivity: 'base' });
+    const expected = [...words]
+      .map((item, at) => ({ item, at }))
+      .sort((a, b) => collator.compare(a.item, b.item) || a.at - b.at);
+    const drinks = words.map((item, i) => drink(i, { item }));
+    expect(sortDrinks(drinks, 'Beer A-Z').map((d) => d.item)).toEqual(expected.map((e) => e.item));
+  });
+});
+
 describe('sort keys', () => {
   it.each([
     [12, 12],
@@ -108,8 +172,8 @@ describe('sorting the stalls', () => {
   it.each([
     // Ties keep their order; stalls without leading digits (and null entries) go last in their order.
     ['Stall Number', [2, 1, 4, 6, 3, null, 5, 7]],
-    // Capitals before small letters; a stall without a name goes last.
-    ['Stall A-Z', [3, 6, 2, 4, 7, 1, null, 5]],
+    // As a reader orders them, whatever the case; a stall without a name goes last.
+    ['Stall A-Z', [3, 6, 2, 4, 1, 7, null, 5]],
     ['Beer A-Z', [1, 2, null, 3, 4, 5, 6, 7]],
     ['Rating', [1, 2, null, 3, 4, 5, 6, 7]],
   ])('by %s', (sort, order) => {
@@ -138,7 +202,7 @@ describe('sorting the drinks', () => {
   it.each([
     // Missing, null and empty ABV read 0 and lead; unreadable ABV goes last.
     ['ABV %', [3, 6, 1, 5, 5, 2, 7, 4]],
-    ['Beer A-Z', [6, 2, 5, 5, 7, 3, 1, 4]],
+    ['Beer A-Z', [6, 2, 5, 5, 1, 7, 3, 4]],
     // Highest first, ties in list order, every unrated drink after every rated one.
     ['Rating', [1, 5, 5, 3, 6, 2, 4, 7]],
     ['Stall Number', [1, 2, 3, 4, 5, 6, 5, 7]],

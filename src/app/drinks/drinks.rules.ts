@@ -48,6 +48,31 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const collator = new Intl.Collator('en', { sensitivity: 'base' });
+/** Names that, once in small letters, the collator orders as their code units do. */
+const PLAIN = /^[a-z0-9 ]*$/;
+
+interface NameKey {
+  text: string;
+  plain: boolean;
+}
+
+function nameKey(name: unknown): NameKey | undefined {
+  if (typeof name !== 'string') return undefined;
+  const lower = name.toLowerCase();
+  return PLAIN.test(lower) ? { text: lower, plain: true } : { text: name, plain: false };
+}
+
+/**
+ * As a reader orders names: case and accents aside ("éclair" with "Eclair",
+ * both before "Zeta"), through the collator. Plain names skip it, which keeps
+ * a sort of 20,000 names quick and gives the very same order.
+ */
+function compareNames(a: NameKey, b: NameKey): number {
+  if (a.plain && b.plain) return compareText(a.text, b.text);
+  return collator.compare(a.text, b.text);
+}
+
 /** Orders style groups by the style name of their first records. */
 export function compareGroups(a: StyleGroup, b: StyleGroup): number {
   return compareText(textOf(a[0]?.style) ?? '', textOf(b[0]?.style) ?? '');
@@ -110,14 +135,14 @@ const ascending = (a: number, b: number) => a - b;
 /** "Stall Number" and "Stall A-Z" reorder the stalls; any other sort leaves them as they are. */
 export function sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
   if (sort === 'Stall Number') return sortByKey(stalls, (stall) => stallNumberKey(stall?.number), ascending);
-  if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => textOf(stall?.name), compareText);
+  if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => nameKey(stall?.name), compareNames);
   return [...stalls];
 }
 
 /** "ABV %", "Beer A-Z" and "Rating" reorder the drinks; any other sort leaves them as they are. */
 export function sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
   if (sort === 'ABV %') return sortByKey(drinks, (drink) => abvKey(drink.abv), ascending);
-  if (sort === 'Beer A-Z') return sortByKey(drinks, (drink) => textOf(drink.item), compareText);
+  if (sort === 'Beer A-Z') return sortByKey(drinks, (drink) => nameKey(drink.item), compareNames);
   if (sort === 'Rating')
     return sortByKey(
       drinks,
