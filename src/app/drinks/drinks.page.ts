@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { createAnimation, type AnimationBuilder } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { add, options, remove } from 'ionicons/icons';
 import { CommonService } from '../common.service';
@@ -59,6 +60,10 @@ import {
 
 /** The height of every row, stall or drink, as the virtual scroll lays them out. */
 export const ROW_HEIGHT = 56;
+
+/** The sort and filter dialog goes at once, so that the list shows its new order without waiting for a fade. */
+const closeAtOnce: AnimationBuilder = (baseEl: HTMLElement) =>
+  createAnimation().addElement(baseEl).duration(0);
 
 /** The selected festival's stalls and their drinks, stall by stall or as one sorted list. */
 @Component({
@@ -239,6 +244,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
           childStyles: this.childStyles(),
         },
         htmlAttributes: { 'aria-label': 'Sort and filter' },
+        leaveAnimation: closeAtOnce,
       });
       await dialog.present();
       result = (await dialog.onDidDismiss()).data;
