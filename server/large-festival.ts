@@ -222,7 +222,9 @@ class DrinkMaker {
     const abv = between(random, abvLow, abvHigh, 0.1);
     const price = between(random, priceLow, priceHigh, 0.25);
     const tasted = pickSome(random, TASTING_NOTES[type], 2 + Math.floor(random() * 2));
-    const difficulty = pick(random, DIFFICULTIES);
+    const picked = pick(random, DIFFICULTIES);
+    // No barley wine is easy drinking, so that one choice of filters finds nothing.
+    const difficulty = style.style === 'Barley Wine' && picked === 'Easy Drinking' ? 'Challenging' : picked;
     let item = `${pick(random, drinkFirstWords)} ${pick(random, drinkSecondWords)}`;
     if (random() < 0.85) item += ` ${style.style}`;
     if (index % 27 === 13) item = item.toLowerCase();
