@@ -10,15 +10,20 @@ import {
   collectFilterDetails,
   compareGroups,
   compareText,
+  detailText,
   drinkIds,
+  firstStall,
   foldText,
   groupBy,
+  keepOptions,
+  leadText,
   listRows,
   matchesSearch,
   ratingKey,
   sortDrinks,
   sortStalls,
   stallNumberKey,
+  stallNumberText,
 } from './drinks.rules';
 
 const beer = { id: 1, style: 'IPA', parent: 'Beer' };
@@ -237,6 +242,31 @@ describe('grouping', () => {
 });
 
 describe('gathering the drinks of the stalls', () => {
+  it('keeps the options of an earlier gathering first, adding only what is new', () => {
+    const earlier = collectFilterDetails(
+      [stall(1, { drinks: [drink(1, { style: dry, difficulty: 'Easy' })] })],
+      [],
+      [],
+    );
+    const fresh = collectFilterDetails(
+      [
+        stall(2, {
+          drinks: [
+            drink(2, { style: stout, difficulty: 'Complex' }),
+            drink(3, { style: dry, difficulty: 'Easy' }),
+          ],
+        }),
+      ],
+      [],
+      [],
+    );
+    const kept = keepOptions(fresh, earlier);
+    expect(ids(kept.drinks)).toEqual([2, 3]);
+    expect(kept.allStyles).toEqual([dry, stout]);
+    expect(kept.allDifficulty).toEqual(['Easy', 'Complex']);
+    expect(keepOptions(fresh, undefined)).toBe(fresh);
+  });
+
   it('lists every drink once per stall, skips null entries, and adds new styles and complexities', () => {
     const shared = drink(5, { style: beer, difficulty: 'Complex' });
     const stalls = [
@@ -281,25 +311,26 @@ describe('lists and fields of the wrong type', () => {
   it('lists only the stalls with a drink record, and shows no number, price, ABV or rating that is no text', () => {
     const state: ListState = {
       stalls,
-      drinks: [strange],
+      drinks: () => [strange],
       sort: 'Stall Number',
       activeStall: 8,
       filterOn: false,
-      listed: new Set(),
+      listed: () => new Set(),
       query: '',
-      festival: { id: 3 },
+      collapsed: new Set(),
     };
     const rows = listRows(state);
-    expect(rows.map((row) => [row.kind, row.kind === 'stall' ? row.number : row.lead])).toEqual([
+    expect(
+      rows.map((row) => [
+        row.kind,
+        row.kind === 'stall' ? stallNumberText(row.stall, { id: 3 }) : leadText(row.drink, state.sort),
+      ]),
+    ).toEqual([
       ['stall', ''],
       ['drink', '$'],
     ]);
-    expect(
-      listRows({ ...state, sort: 'ABV %' }).map((row) => row.kind === 'drink' && [row.lead, row.stall]),
-    ).toEqual([['0%', undefined]]);
-    expect(listRows({ ...state, sort: 'Rating' }).map((row) => row.kind === 'drink' && row.lead)).toEqual([
-      '',
-    ]);
+    expect([leadText(strange, 'ABV %'), firstStall(strange)]).toEqual(['0%', undefined]);
+    expect(leadText(strange, 'Rating')).toBe('');
   });
 });
 
@@ -399,20 +430,29 @@ describe('the rows of the list', () => {
   ];
   const base: ListState = {
     stalls,
-    drinks: [ale, cider, cider, plain],
+    drinks: () => [ale, cider, cider, plain],
     sort: 'Stall Number',
     activeStall: null,
     filterOn: false,
-    listed: new Set(),
+    listed: () => new Set(),
     query: '',
-    festival,
+    collapsed: new Set(),
   };
-  const shown = (state: Partial<ListState>) =>
-    listRows({ ...base, ...state }).map((row) =>
+  // The row as drawn: its texts, and the stall its drink opens at.
+  const shown = (state: Partial<ListState>) => {
+    const sort = state.sort ?? base.sort;
+    return listRows({ ...base, ...state }).map((row) =>
       row.kind === 'stall'
-        ? ['stall', row.number, row.stall.name, row.active]
-        : ['drink', row.lead, row.drink.item, row.detail, row.stall?.id],
+        ? ['stall', stallNumberText(row.stall, festival), row.stall.name, row.active]
+        : [
+            'drink',
+            leadText(row.drink, sort),
+            row.drink.item,
+            detailText(row.drink, sort),
+            (row.stall ?? firstStall(row.drink))?.id,
+          ],
     );
+  };
 
   it('show a row per stall with drinks, and the expanded stall its drinks under it', () => {
     expect(shown({ activeStall: '1' })).toEqual([
@@ -424,20 +464,36 @@ describe('the rows of the list', () => {
   });
 
   it('keep only the stalls and drinks that pass the filter', () => {
-    const state = { filterOn: true, listed: drinkIds([plain]), activeStall: 2 };
+    const state = { filterOn: true, listed: () => drinkIds([plain]), activeStall: 2 };
     expect(shown(state)).toEqual([
       ['stall', '', 'Two', true],
       ['drink', '$', 'Plain', '', 2],
     ]);
   });
 
-  it('keep in the stall view only the stalls with a match, and the expanded stall its matches', () => {
-    expect(shown({ query: 'plain' })).toEqual([['stall', '', 'Two', false]]);
-    expect(shown({ query: 'cider', activeStall: 1 })).toEqual([
+  it('open in the stall view every stall with a match, its matches under it, but those closed during the search', () => {
+    expect(shown({ query: 'plain' })).toEqual([
+      ['stall', '', 'Two', true],
+      ['drink', '$', 'Plain', '', 2],
+    ]);
+    expect(shown({ query: 'cider', activeStall: 2 })).toEqual([
       ['stall', '12A', 'One', true],
       ['drink', '$5', 'Cider', 'Dry', 1],
-      ['stall', '', 'Two', false],
+      ['stall', '', 'Two', true],
+      ['drink', '$5', 'Cider', 'Dry', 2],
     ]);
+    expect(shown({ query: 'cider', collapsed: new Set(['1']) })).toEqual([
+      ['stall', '12A', 'One', false],
+      ['stall', '', 'Two', true],
+      ['drink', '$5', 'Cider', 'Dry', 2],
+    ]);
+  });
+
+  it('never read the drinks in the stall view without a filter', () => {
+    const untouched = () => {
+      throw new Error('read');
+    };
+    expect(() => listRows({ ...base, drinks: untouched, listed: untouched, activeStall: 1 })).not.toThrow();
   });
 
   it.each([
