@@ -52,6 +52,8 @@ const FESTIVALS: Festival[] = [
     savedText: 'pours at the Exhibition Centre',
   },
 ];
+// BENCH_FESTIVALS=6000 (or 20000) measures one size only.
+const SIZES = process.env['BENCH_FESTIVALS']?.split(',');
 const SLOW_DOWN = 4;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const BARE_FOLDER = join(root, 'test-results', 'bare-list-build');
@@ -264,6 +266,8 @@ interface Run {
   resortByChip?: Step;
   keys: Step[];
   memory: Memory;
+  /** The heap before the list was first opened: the app itself. */
+  startHeapMb: number;
 }
 
 interface Guide {
@@ -292,6 +296,7 @@ async function guideRun(guide: Guide, search: string[]): Promise<Run> {
   const drinks = page.locator('app-drinks');
   const tile = () => page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
   await startApp(guide);
+  const startHeapMb = (await memory(page, guide.cdp)).heapMb;
   const openFirst = await measure(page, 'shown', 'app-drinks .stall-row', tile);
   await settle(page);
   await drinks.locator('ion-back-button').click();
@@ -327,13 +332,15 @@ async function guideRun(guide: Guide, search: string[]): Promise<Run> {
   await field.click();
   const keys: Step[] = [];
   for (const key of search) keys.push(await measure(page, 'settled', viewport, () => field.press(key)));
-  return { openFirst, openSecond, drinkView, resort, resortByChip, keys, memory: held };
+  return { openFirst, openSecond, drinkView, resort, resortByChip, keys, memory: held, startHeapMb };
 }
 
 async function bareRun(page: Page, cdp: CDPSession, url: string, stallsJson: string, search: string[]) {
   await page.bringToFront();
   await page.goto(url);
   await page.locator('app-bare-list .open').waitFor();
+  await settle(page);
+  const startHeapMb = (await memory(page, cdp)).heapMb;
   await page.evaluate((text) => window.bareList!.load(text), stallsJson);
   await settle(page);
   const cleared = async () => {
@@ -357,7 +364,7 @@ async function bareRun(page: Page, cdp: CDPSession, url: string, stallsJson: str
   const keys: Step[] = [];
   for (const key of search)
     keys.push(await measure(page, 'settled', 'cdk-virtual-scroll-viewport', () => field.press(key)));
-  return { openFirst, openSecond, drinkView, resort, keys, memory: held } satisfies Run;
+  return { openFirst, openSecond, drinkView, resort, keys, memory: held, startHeapMb } satisfies Run;
 }
 
 function median(values: number[]): number {
@@ -410,7 +417,7 @@ async function main(): Promise<void> {
     await browser.context.addInitScript({ content: PROBE });
     const page = await browser.page();
     const barePage = await browser.context.newPage();
-    for (const festival of FESTIVALS) {
+    for (const festival of FESTIVALS.filter((_, i) => !SIZES || SIZES.includes(['6000', '20000'][i]))) {
       server.setServerReachable(true);
       const stallsJson = await (await fetch(`${server.url}api/v1/app/drinks/stalls/${festival.id}`)).text();
       const stalls = JSON.parse(stallsJson) as ({ drinks?: (Row | null)[] } | null)[];
@@ -477,6 +484,15 @@ const longest = (run: Run) =>
       .map((step) => step.longestTaskMs),
   );
 
+const STEPS: [string, (run: Run) => Step[]][] = [
+  ['open first', (run) => [run.openFirst]],
+  ['open second', (run) => [run.openSecond]],
+  ['drink view', (run) => [run.drinkView]],
+  ['re-sort in the dialog', (run) => [run.resort]],
+  ['re-sort by chip', (run) => (run.resortByChip ? [run.resortByChip] : [])],
+  ['search', (run) => run.keys],
+];
+
 const FIGURES: Figure[] = [
   {
     name: 'open from the cache, first of the app’s life',
@@ -513,6 +529,11 @@ const FIGURES: Figure[] = [
   { name: 'search, per keystroke (median of a run)', value: keystroke, unit: 'ms', targetRatio: 1.1 },
   { name: 'longest task (of a run)', value: longest, unit: 'ms' },
   { name: 'JS heap in the drink view', value: (r) => r.memory.heapMb, unit: 'MB', targetRatio: 1.5 },
+  {
+    name: '  of which the list (above the app before opening)',
+    value: (r) => r.memory.heapMb - r.startHeapMb,
+    unit: 'MB',
+  },
   { name: 'DOM size of the drink view', value: (r) => r.memory.elements, unit: 'elements' },
 ];
 
@@ -578,6 +599,16 @@ function report(measured: Measured[]): void {
         `${figure.name.padEnd(56)} ${show(guide, figure.unit).padStart(10)} ${show(bare, figure.unit).padStart(10)} ${(ratio === undefined ? '–' : `${ratio.toFixed(2)}x`).padStart(7)}   ${target}`,
       );
     }
+    for (const [who, runs] of [
+      ['guide', result.guide],
+      ['bare list', result.bare],
+    ] as const)
+      console.log(
+        `longest task by step, worst run (${who}): ${STEPS.map(([name, steps]) => {
+          const worst = Math.max(0, ...runs.flatMap(steps).map((step) => step.longestTaskMs));
+          return `${name} ${Math.round(worst)} ms`;
+        }).join(', ')}`,
+      );
   }
   if (measured.length < 2) return;
   const [small, large] = [measured[0], measured.at(-1)!];
