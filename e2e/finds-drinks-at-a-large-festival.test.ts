@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
+import { inSortAndFilter } from './support/drinks';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -36,15 +37,6 @@ async function widths(page: Page): Promise<{ screen: number; list: number; page:
       page: document.documentElement.scrollWidth,
     };
   });
-}
-
-async function inDialog(page: Page, choose: (dialog: Locator) => Promise<void>): Promise<void> {
-  await screen(page).locator('ion-header .options').click();
-  const dialog = page.locator('app-filters');
-  await dialog.getByText('SORT BY').waitFor();
-  await choose(dialog);
-  await dialog.locator('ion-button', { hasText: 'Done' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function pickInSelect(page: Page, select: Locator, options: string[]): Promise<void> {
@@ -109,7 +101,7 @@ describe('a visitor finds drinks at a festival of 6,000', () => {
       expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
 
       // No barley wine is easy drinking.
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         await pickInSelect(page, dialog.locator('ion-select.drink-type'), ['Beer']);
         await pickInSelect(page, dialog.locator('ion-select.style-names'), ['Barley Wine']);
         await dialog.locator('ion-item', { hasText: 'Easy Drinking' }).click();
@@ -127,7 +119,7 @@ describe('a visitor finds drinks at a festival of 6,000', () => {
       expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
 
       // A filter that leaves some drinks is named in the band as well.
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'Easy Drinking' }).click();
       });
       await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER · filtered');
