@@ -1,14 +1,22 @@
 /**
- * The drinks list of the large festival (6,000 drink rows) in headless
- * Chromium at 4x CPU slow-down, against the same rows in a bare CDK virtual
- * list (bench/bare-list). The guide runs as the production build on the
- * sample server, its list read from the phone's cache, with the server cut
- * off while measuring so that nothing but the cache can feed it.
+ * The drinks list of the large festivals (6,000 and 20,000 drink rows) in
+ * headless Chromium at 4x CPU slow-down on a 390x844 phone, against the same
+ * rows in a bare CDK virtual list (bench/bare-list). The guide runs as the
+ * production build on the sample server, its list read from the phone's
+ * cache, with the server cut off while measuring so that nothing but the
+ * cache can feed it.
  *
- * Each figure runs from the visitor's input event (tap or key) to the
- * animation frame in which the rows show: the first rows for an opening, the
- * last change of the list for a re-sort or a keystroke. Targets are printed,
- * never enforced.
+ * The two run in pairs, in turn (bare first in one pair, guide first in the
+ * next), so that both see the same load of a shared machine; each figure is
+ * the median over the pairs of the guide's time divided by the bare list's.
+ * Every guide run starts a new life of the app (the page is loaded again), so
+ * the first opening reads and decodes the cache and the second may use what
+ * the first kept.
+ *
+ * Each time runs from the visitor's input event (tap or key) to the animation
+ * frame in which the rows show: the first rows for an opening or a change of
+ * view, the last change of the list for a re-sort or a keystroke. Targets are
+ * printed, never enforced.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -17,7 +25,7 @@ import { createRequire } from 'node:module';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { GREAT_HALL } from '../server/large-festival';
+import { EXHIBITION_CENTRE, GREAT_HALL } from '../server/large-festival';
 import { startLocalServer } from '../src/testing/http-servers';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,15 +37,28 @@ const { launchPhoneBrowser, removeProfile } = await import('../e2e/support/chrom
 const { selectFestival } = await import('../e2e/support/festival');
 const { waitForSavedOnPhone } = await import('../e2e/support/visitor');
 
-const FESTIVAL = 'Kelvanto Great Hall Tasting';
+interface Festival {
+  name: string;
+  id: number;
+  /** Only the stall records hold their biographies: once this is on the phone, the whole stalls save is. */
+  savedText: string;
+}
+
+const FESTIVALS: Festival[] = [
+  { name: 'Kelvanto Great Hall Tasting', id: GREAT_HALL, savedText: 'pours at the Great Hall' },
+  {
+    name: 'Kelvanto Exhibition Centre Tasting',
+    id: EXHIBITION_CENTRE,
+    savedText: 'pours at the Exhibition Centre',
+  },
+];
+// BENCH_FESTIVALS=6000 (or 20000) measures one size only.
+const SIZES = process.env['BENCH_FESTIVALS']?.split(',');
 const SLOW_DOWN = 4;
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const BARE_FOLDER = join(root, 'test-results', 'bare-list-build');
-const TARGET_RATIO = 1.3;
-const TARGET_KEYSTROKE_MS = 50;
-const TARGET_LONG_TASK_MS = 200;
-// Only the stall records hold their biographies: once this is on the phone, the whole stalls save is.
-const SAVED_STALLS_TEXT = 'pours at the Great Hall';
+const TARGET_LONG_TASK_MS = 100;
+const DB_OWNER_LOCK = 'kelvanto-db-owner';
 
 /** What the page records: long tasks, the first input after arming, and the end of the awaited change. */
 const PROBE = `(() => {
@@ -96,6 +117,18 @@ const PROBE = `(() => {
       setTimeout(check, 25);
     });
   };
+  // Elements of the document and of every shadow root in it.
+  probe.elements = () => {
+    const count = (root) => {
+      let n = 0;
+      for (const element of root.querySelectorAll('*')) {
+        n++;
+        if (element.shadowRoot) n += count(element.shadowRoot);
+      }
+      return n;
+    };
+    return count(document);
+  };
 })();`;
 
 interface Probe {
@@ -105,6 +138,7 @@ interface Probe {
   pending: Promise<{ end: number; changes: number }> | null;
   flushLongTasks(): void;
   arm(kind: 'shown' | 'settled', selector: string, quietMs: number, timeoutMs: number): void;
+  elements(): number;
 }
 
 declare global {
@@ -153,6 +187,34 @@ async function measure(
   };
 }
 
+/** Waits until no animation with an end runs (a page transition, a dialog) and the page has had an idle moment. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { polling: 50, timeout: 30_000 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 2000 })),
+  );
+}
+
+interface Memory {
+  heapMb: number;
+  elements: number;
+}
+
+/** The JS heap after a full collection, and the elements on the page. */
+async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { heapMb: usedSize / 2 ** 20, elements: await page.evaluate(() => window.__bench!.elements()) };
+}
+
 async function slowDown(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -169,15 +231,17 @@ interface Row {
   style?: { style?: string } | null;
 }
 
+interface Search {
+  text: string;
+  keys: string[];
+  counts: number[];
+}
+
 /**
  * A search text typed without its accents, then deleted key by key, each key
  * changing how many rows match, so that every keystroke changes what shows.
  */
-function chooseSearch(stalls: ({ drinks?: (Row | null)[] } | null)[]): {
-  text: string;
-  keys: string[];
-  counts: number[];
-} {
+function chooseSearch(stalls: ({ drinks?: (Row | null)[] } | null)[]): Search {
   const keys = stalls
     .flatMap((stall) => stall?.drinks ?? [])
     .filter((drink): drink is Row => drink !== null)
@@ -193,75 +257,120 @@ function chooseSearch(stalls: ({ drinks?: (Row | null)[] } | null)[]): {
   throw new Error('No search text narrows the list at every keystroke');
 }
 
+/** One run of either list; the chip re-sort only where the list has sort chips. */
 interface Run {
-  open: Step;
+  openFirst: Step;
+  openSecond: Step;
   drinkView: Step;
   resort: Step;
+  resortByChip?: Step;
   keys: Step[];
+  memory: Memory;
+  /** The heap before the list was first opened: the app itself. */
+  startHeapMb: number;
 }
 
-async function guideRun(page: Page, search: string[]): Promise<Run> {
-  const drinks = page.locator('app-drinks');
-  const open = await measure(page, 'shown', 'app-drinks .stall-row', () =>
-    page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click(),
+interface Guide {
+  page: Page;
+  cdp: CDPSession;
+  url: string;
+}
+
+/** A new life of the app on the home screen, its database open and its start-up done. */
+async function startApp(guide: Guide): Promise<void> {
+  const { page } = guide;
+  // A tab behind another has its frames and timers held back.
+  await page.bringToFront();
+  await page.goto(new URL('/home', guide.url).href);
+  await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).waitFor();
+  await page.waitForFunction(
+    async (lock) => ((await navigator.locks.query()).held ?? []).some((held) => held.name === lock),
+    DB_OWNER_LOCK,
+    { polling: 100, timeout: 30_000 },
   );
+  await settle(page);
+}
+
+async function guideRun(guide: Guide, search: string[]): Promise<Run> {
+  const { page } = guide;
+  const drinks = page.locator('app-drinks');
+  const tile = () => page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
+  await startApp(guide);
+  const startHeapMb = (await memory(page, guide.cdp)).heapMb;
+  const openFirst = await measure(page, 'shown', 'app-drinks .stall-row', tile);
+  await settle(page);
+  await drinks.locator('ion-back-button').click();
+  await drinks.waitFor({ state: 'detached' });
+  await settle(page);
+  const openSecond = await measure(page, 'shown', 'app-drinks .stall-row', tile);
+  await settle(page);
+
   const choose = async (sort: string) => {
     await drinks.locator('.options').click();
     const dialog = page.locator('app-filters');
     await dialog.getByText(sort, { exact: true }).click();
+    await settle(page);
     return () => dialog.getByText('Done', { exact: true }).click();
   };
+  const closed = async () => {
+    await page.locator('app-filters').waitFor({ state: 'detached' });
+    await settle(page);
+  };
   const drinkView = await measure(page, 'shown', 'app-drinks .drink-row', await choose('Beer A-Z'));
-  await page.locator('app-filters').waitFor({ state: 'detached' });
-  const resort = await measure(
-    page,
-    'settled',
-    'app-drinks cdk-virtual-scroll-viewport',
-    await choose('ABV %'),
-  );
-  await page.locator('app-filters').waitFor({ state: 'detached' });
+  await closed();
+  const held = await memory(page, guide.cdp);
+  const viewport = 'app-drinks cdk-virtual-scroll-viewport';
+  const resort = await measure(page, 'settled', viewport, await choose('ABV %'));
+  await closed();
+  const chip = drinks.locator('.sort-chip', { hasText: 'Rating' });
+  const resortByChip = (await chip.count())
+    ? await measure(page, 'settled', viewport, () => chip.click())
+    : undefined;
+  await settle(page);
+
   const field = drinks.locator('ion-searchbar input');
   await field.click();
   const keys: Step[] = [];
-  for (const key of search)
-    keys.push(
-      await measure(page, 'settled', 'app-drinks cdk-virtual-scroll-viewport', () => field.press(key)),
-    );
-  await drinks.locator('ion-back-button').click();
-  await drinks.waitFor({ state: 'detached' });
-  return { open, drinkView, resort, keys };
+  for (const key of search) keys.push(await measure(page, 'settled', viewport, () => field.press(key)));
+  return { openFirst, openSecond, drinkView, resort, resortByChip, keys, memory: held, startHeapMb };
 }
 
-async function bareRun(page: Page, url: string, stallsJson: string, search: string[]): Promise<Run> {
+async function bareRun(page: Page, cdp: CDPSession, url: string, stallsJson: string, search: string[]) {
+  await page.bringToFront();
   await page.goto(url);
   await page.locator('app-bare-list .open').waitFor();
+  await settle(page);
+  const startHeapMb = (await memory(page, cdp)).heapMb;
   await page.evaluate((text) => window.bareList!.load(text), stallsJson);
-  const open = await measure(page, 'shown', '.drink-row', () => page.locator('.open').click());
-  await page.locator('.clear').click();
-  await page.locator('.drink-row').first().waitFor({ state: 'detached' });
+  await settle(page);
+  const cleared = async () => {
+    await page.locator('.clear').click();
+    await page.locator('.drink-row').first().waitFor({ state: 'detached' });
+    await settle(page);
+  };
+  const openFirst = await measure(page, 'shown', '.drink-row', () => page.locator('.open').click());
+  await cleared();
+  const openSecond = await measure(page, 'shown', '.drink-row', () => page.locator('.show').click());
+  await cleared();
   const drinkView = await measure(page, 'shown', '.drink-row', () => page.locator('.show').click());
+  await settle(page);
+  const held = await memory(page, cdp);
   const resort = await measure(page, 'settled', 'cdk-virtual-scroll-viewport', () =>
     page.locator('.by-abv').click(),
   );
+  await settle(page);
   const field = page.locator('input.search');
   await field.click();
   const keys: Step[] = [];
   for (const key of search)
     keys.push(await measure(page, 'settled', 'cdk-virtual-scroll-viewport', () => field.press(key)));
-  return { open, drinkView, resort, keys };
+  return { openFirst, openSecond, drinkView, resort, keys, memory: held, startHeapMb } satisfies Run;
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => `${Math.round(value).toString().padStart(6)} ms`;
-const ratio = (value: number) => `${value.toFixed(2).padStart(9)}`;
-
-function line(label: string, value: string, note = ''): void {
-  console.log(`${label.padEnd(96)} ${value}${note ? `   ${note}` : ''}`);
 }
 
 function buildBareList(): void {
@@ -289,162 +398,234 @@ async function serveBareList() {
   });
 }
 
+interface Measured {
+  festival: Festival;
+  rows: number;
+  search: Search;
+  guide: Run[];
+  bare: Run[];
+}
+
 async function main(): Promise<void> {
   buildGuide();
   buildBareList();
-  const guide = await startGuide();
+  const server = await startGuide({ withExhibitionCentre: true });
   const bare = await serveBareList();
   const browser = await launchPhoneBrowser();
+  const measured: Measured[] = [];
   try {
     await browser.context.addInitScript({ content: PROBE });
-    const stallsJson = await (await fetch(`${guide.url}api/v1/app/drinks/stalls/${GREAT_HALL}`)).text();
-    const stalls = JSON.parse(stallsJson) as ({ drinks?: (Row | null)[] } | null)[];
-    const rows = stalls.reduce((sum, stall) => sum + (stall?.drinks ?? []).filter(Boolean).length, 0);
-    const search = chooseSearch(stalls);
-
-    // The bare list first, in a tab of its own that is closed before the guide starts.
-    const barePage = await browser.context.newPage();
-    await slowDown(barePage, SLOW_DOWN);
-    const bareRuns: Run[] = [];
-    for (let i = 0; i < RUNS; i++) bareRuns.push(await bareRun(barePage, bare.url, stallsJson, search.keys));
-    await barePage.close();
-
-    // One visit at full speed with the server reachable, so that the phone's cache holds the list.
     const page = await browser.page();
-    await page.goto(new URL('/festivals', guide.url).href);
-    await selectFestival(page, FESTIVAL);
-    await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
-    await page.locator('app-drinks .stall-row').first().waitFor({ timeout: 60_000 });
-    await waitForSavedOnPhone(page, SAVED_STALLS_TEXT);
-    await page.locator('app-drinks ion-back-button').click();
-    await page.locator('app-drinks').waitFor({ state: 'detached' });
-    guide.setServerReachable(false);
+    const barePage = await browser.context.newPage();
+    for (const festival of FESTIVALS.filter((_, i) => !SIZES || SIZES.includes(['6000', '20000'][i]))) {
+      server.setServerReachable(true);
+      const stallsJson = await (await fetch(`${server.url}api/v1/app/drinks/stalls/${festival.id}`)).text();
+      const stalls = JSON.parse(stallsJson) as ({ drinks?: (Row | null)[] } | null)[];
+      const rows = stalls.reduce((sum, stall) => sum + (stall?.drinks ?? []).filter(Boolean).length, 0);
+      const search = chooseSearch(stalls);
 
-    await slowDown(page, SLOW_DOWN);
-    const guideRuns: Run[] = [];
-    for (let i = 0; i < RUNS; i++) guideRuns.push(await guideRun(page, search.keys));
+      // One visit at full speed with the server reachable, so that the phone's cache holds the list.
+      const setUp = await page.context().newCDPSession(page);
+      await setUp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await setUp.detach();
+      await page.bringToFront();
+      await page.goto(new URL('/festivals', server.url).href);
+      await selectFestival(page, festival.name);
+      await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
+      await page.locator('app-drinks .stall-row').first().waitFor({ timeout: 60_000 });
+      await waitForSavedOnPhone(page, festival.savedText);
+      server.setServerReachable(false);
 
-    report(rows, search, guideRuns, bareRuns);
+      const guide: Guide = { page, cdp: await slowDown(page, SLOW_DOWN), url: server.url };
+      const bareCdp = await slowDown(barePage, SLOW_DOWN);
+      const result: Measured = { festival, rows, search, guide: [], bare: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const runBare = async () =>
+          result.bare.push(await bareRun(barePage, bareCdp, bare.url, stallsJson, search.keys));
+        const runGuide = async () => result.guide.push(await guideRun(guide, search.keys));
+        if (i % 2) {
+          await runGuide();
+          await runBare();
+        } else {
+          await runBare();
+          await runGuide();
+        }
+        console.error(`${festival.name}: pair ${i + 1} of ${RUNS} done`);
+      }
+      await guide.cdp.detach();
+      await bareCdp.detach();
+      measured.push(result);
+    }
+    report(measured);
   } finally {
     await browser.close();
     await removeProfile(browser.profile);
     await bare.close();
-    await guide.close();
+    await server.close();
   }
 }
 
-function report(
-  rows: number,
-  search: { text: string; keys: string[]; counts: number[] },
-  guideRuns: Run[],
-  bareRuns: Run[],
-): void {
-  const med = (steps: Step[], value: (step: Step) => number | undefined = (step) => step.ms) =>
-    median(steps.map(value).filter((v): v is number => v !== undefined));
-  const afterDialog = (step: Step) => (step.dialogMs === undefined ? undefined : step.ms - step.dialogMs);
-  const longest = (steps: Step[]) => Math.max(...steps.map((step) => step.longestTaskMs));
-  const phases: {
-    name: string;
-    guide: string;
-    bare: string;
-    steps: (run: Run) => Step[];
-    /** The guide's ratio to the bare list is held against the target ratio. */
-    byRatio?: boolean;
-    /** The guide's own time is held against this many milliseconds. */
-    withinMs?: number;
-    /** Many steps a run: give the slowest too. */
-    slowest?: boolean;
-  }[] = [
-    {
-      name: 'open from the cache',
-      guide: 'DRINKS tile → first stall rows, with the page transition',
-      bare: 'tap → first drink rows, parsing the stored answer',
-      steps: (run) => [run.open],
-    },
-    {
-      name: 'open the drink view',
-      guide: '"Beer A-Z", Done → first drink rows',
-      bare: 'tap → first drink rows, from the stalls in memory',
-      steps: (run) => [run.drinkView],
-      byRatio: true,
-    },
-    {
-      name: 're-sort "Beer A-Z" → "ABV %"',
-      guide: 'Done → rows settled',
-      bare: 'tap → rows settled',
-      steps: (run) => [run.resort],
-      byRatio: true,
-    },
-    {
-      name: 'search, per keystroke (median)',
-      guide: 'key → rows settled',
-      bare: 'key → rows settled',
-      steps: (run) => run.keys,
-      slowest: true,
-      withinMs: TARGET_KEYSTROKE_MS,
-    },
-  ];
-
-  console.log(
-    `drinks list of "${FESTIVAL}": ${rows} drink rows, ${SLOW_DOWN}x CPU slow-down, median of ${RUNS} runs; ` +
-      'each time runs from the input event to the animation frame that shows the rows',
-  );
-  console.log(
-    `search "${search.text}" typed key by key without its accents, then deleted; rows matching after each key: ${search.counts.join(', ')}`,
-  );
-  for (const phase of phases) {
-    const guideSteps = guideRuns.flatMap(phase.steps);
-    const bareSteps = bareRuns.flatMap(phase.steps);
-    const guide = med(guideSteps);
-    const bare = med(bareSteps);
-    const withDialog = guideSteps.some((step) => step.dialogMs !== undefined);
-    const within = phase.withinMs;
-    const ratioNote = (value: number) =>
-      phase.byRatio ? verdict(value <= TARGET_RATIO, `ratio at most ${TARGET_RATIO}`) : '';
-    line(
-      `guide      ${phase.name} (${phase.guide})`,
-      ms(guide),
-      within === undefined ? '' : verdict(guide < within, `under ${within} ms`),
-    );
-    if (withDialog) {
-      line(
-        `guide      ${phase.name}: of which the dialog closing`,
-        ms(med(guideSteps, (step) => step.dialogMs)),
-      );
-      line(`guide      ${phase.name}: after the dialog has gone`, ms(med(guideSteps, afterDialog)));
-    }
-    line(`bare list  ${phase.name} (${phase.bare})`, ms(bare));
-    line(
-      `ratio      ${phase.name}: guide / bare list`,
-      ratio(guide / bare),
-      phase.byRatio || within !== undefined
-        ? ratioNote(guide / bare)
-        : 'no target: the two show different views',
-    );
-    if (withDialog) {
-      const after = med(guideSteps, afterDialog) / bare;
-      line(`ratio      ${phase.name}: guide after the dialog / bare list`, ratio(after), ratioNote(after));
-    }
-    if (phase.slowest) {
-      line(`guide      search, slowest keystroke`, ms(Math.max(...guideSteps.map((step) => step.ms))));
-      line(`bare list  search, slowest keystroke`, ms(Math.max(...bareSteps.map((step) => step.ms))));
-    }
-    for (const [who, steps] of [
-      ['guide     ', guideSteps],
-      ['bare list ', bareSteps],
-    ] as const) {
-      const task = longest(steps);
-      line(
-        `${who} ${phase.name.replace(/ \(median\)$/, '')}: longest task`,
-        ms(task),
-        verdict(task <= TARGET_LONG_TASK_MS, `at most ${TARGET_LONG_TASK_MS} ms`),
-      );
-    }
-  }
+interface Figure {
+  name: string;
+  /** The figure of one run, in ms (or MB, or elements). */
+  value: (run: Run) => number | undefined;
+  /** The bare list's figure that the guide's is held against, when it is another step. */
+  bareValue?: (run: Run) => number | undefined;
+  unit: 'ms' | 'MB' | 'elements';
+  /** The most the median of the guide's paired ratios may be. */
+  targetRatio?: number;
 }
 
-function verdict(met: boolean, target: string): string {
-  return `target ${target}: ${met ? 'met' : 'MISSED'}`;
+const keystroke = (run: Run) => median(run.keys.map((step) => step.ms));
+const longest = (run: Run) =>
+  Math.max(
+    ...[run.openFirst, run.openSecond, run.drinkView, run.resort, run.resortByChip, ...run.keys]
+      .filter((step): step is Step => !!step)
+      .map((step) => step.longestTaskMs),
+  );
+
+const STEPS: [string, (run: Run) => Step[]][] = [
+  ['open first', (run) => [run.openFirst]],
+  ['open second', (run) => [run.openSecond]],
+  ['drink view', (run) => [run.drinkView]],
+  ['re-sort in the dialog', (run) => [run.resort]],
+  ['re-sort by chip', (run) => (run.resortByChip ? [run.resortByChip] : [])],
+  ['search', (run) => run.keys],
+];
+
+const FIGURES: Figure[] = [
+  {
+    name: 'open from the cache, first of the app’s life',
+    value: (r) => r.openFirst.ms,
+    unit: 'ms',
+    targetRatio: 1.8,
+  },
+  { name: 'open from the cache, second', value: (r) => r.openSecond.ms, unit: 'ms', targetRatio: 1.3 },
+  {
+    name: 'switch to the drink view ("Beer A-Z", Done → rows)',
+    value: (r) => r.drinkView.ms,
+    unit: 'ms',
+    targetRatio: 1.3,
+  },
+  {
+    name: '  of which the dialog closing',
+    value: (r) => r.drinkView.dialogMs,
+    bareValue: () => undefined,
+    unit: 'ms',
+  },
+  {
+    name: 're-sort → "ABV %" in the dialog (Done → rows)',
+    value: (r) => r.resort.ms,
+    unit: 'ms',
+    targetRatio: 1.3,
+  },
+  {
+    name: 're-sort → "Rating" by its chip (tap → rows)',
+    value: (r) => r.resortByChip?.ms,
+    bareValue: (r) => r.resort.ms,
+    unit: 'ms',
+    targetRatio: 1.3,
+  },
+  { name: 'search, per keystroke (median of a run)', value: keystroke, unit: 'ms', targetRatio: 1.1 },
+  { name: 'longest task (of a run)', value: longest, unit: 'ms' },
+  { name: 'JS heap in the drink view', value: (r) => r.memory.heapMb, unit: 'MB', targetRatio: 1.5 },
+  {
+    name: '  of which the list (above the app before opening)',
+    value: (r) => r.memory.heapMb - r.startHeapMb,
+    unit: 'MB',
+  },
+  { name: 'DOM size of the drink view', value: (r) => r.memory.elements, unit: 'elements' },
+];
+
+const show = (value: number | undefined, unit: Figure['unit']) =>
+  value === undefined || Number.isNaN(value)
+    ? '–'
+    : unit === 'MB'
+      ? `${value.toFixed(1)} MB`
+      : unit === 'elements'
+        ? `${Math.round(value)}`
+        : `${Math.round(value)} ms`;
+
+interface Summary {
+  guide?: number;
+  bare?: number;
+  ratio?: number;
+}
+
+function summarise(figure: Figure, result: Measured): Summary {
+  const guide = result.guide.map(figure.value);
+  const bare = result.bare.map(figure.bareValue ?? figure.value);
+  const known = (values: (number | undefined)[]) => values.filter((v): v is number => v !== undefined);
+  const ratios = guide.flatMap((g, i) => {
+    const b = bare[i];
+    return g === undefined || b === undefined || b === 0 ? [] : [g / b];
+  });
+  const pick = (values: number[]) => (values.length ? median(values) : undefined);
+  // The longest task is judged by the worst run, not by the median one.
+  const worst = (values: number[]) => (values.length ? Math.max(...values) : undefined);
+  const isLongest = figure.value === longest;
+  return {
+    guide: (isLongest ? worst : pick)(known(guide)),
+    bare: (isLongest ? worst : pick)(known(bare)),
+    ratio: pick(ratios),
+  };
+}
+
+function report(measured: Measured[]): void {
+  console.log(
+    `drinks list against a bare virtual list, ${SLOW_DOWN}x CPU slow-down, 390x844, ${RUNS} pairs run in turn; ` +
+      'ratio = median of the pairs’ guide / bare; times from the input event to the frame that shows the rows',
+  );
+  for (const result of measured) {
+    console.log('');
+    console.log(`"${result.festival.name}": ${result.rows} drink rows`);
+    console.log(
+      `search "${result.search.text}" typed key by key without its accents, then deleted; rows matching after each key: ${result.search.counts.join(', ')}`,
+    );
+    console.log(
+      `${'figure'.padEnd(56)} ${'guide'.padStart(10)} ${'bare list'.padStart(10)} ${'ratio'.padStart(7)}   target`,
+    );
+    for (const figure of FIGURES) {
+      const { guide, bare, ratio } = summarise(figure, result);
+      let target = '';
+      if (figure.value === longest)
+        target =
+          guide === undefined
+            ? ''
+            : `under ${TARGET_LONG_TASK_MS} ms (worst run): ${guide < TARGET_LONG_TASK_MS ? 'met' : 'MISSED'}`;
+      else if (figure.targetRatio !== undefined && ratio !== undefined)
+        target = `at most ${figure.targetRatio}x: ${ratio <= figure.targetRatio ? 'met' : 'MISSED'}`;
+      console.log(
+        `${figure.name.padEnd(56)} ${show(guide, figure.unit).padStart(10)} ${show(bare, figure.unit).padStart(10)} ${(ratio === undefined ? '–' : `${ratio.toFixed(2)}x`).padStart(7)}   ${target}`,
+      );
+    }
+    for (const [who, runs] of [
+      ['guide', result.guide],
+      ['bare list', result.bare],
+    ] as const)
+      console.log(
+        `longest task by step, worst run (${who}): ${STEPS.map(([name, steps]) => {
+          const worst = Math.max(0, ...runs.flatMap(steps).map((step) => step.longestTaskMs));
+          return `${name} ${Math.round(worst)} ms`;
+        }).join(', ')}`,
+      );
+  }
+  if (measured.length < 2) return;
+  const [small, large] = [measured[0], measured.at(-1)!];
+  console.log('');
+  console.log(
+    `growth from ${small.rows} to ${large.rows} rows (${(large.rows / small.rows).toFixed(2)}x the rows): each figure's median at the larger size / at the smaller`,
+  );
+  console.log(`${'figure'.padEnd(56)} ${'guide'.padStart(10)} ${'bare list'.padStart(10)}`);
+  for (const figure of FIGURES) {
+    const a = summarise(figure, small);
+    const b = summarise(figure, large);
+    const growth = (x?: number, y?: number) =>
+      x === undefined || y === undefined || x === 0 ? '–' : `${(y / x).toFixed(2)}x`;
+    console.log(
+      `${figure.name.padEnd(56)} ${growth(a.guide, b.guide).padStart(10)} ${growth(a.bare, b.bare).padStart(10)}`,
+    );
+  }
 }
 
 await main();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
+import { inSortAndFilter } from './support/drinks';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
@@ -33,16 +34,6 @@ async function openDrinks(page: Page): Promise<void> {
   await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
   await page.waitForURL(/\/drinks$/);
   await stallRows(page).first().waitFor();
-}
-
-/** Opens the dialog, lets `choose` act in it, and closes it with "Done". */
-async function inDialog(page: Page, choose: (dialog: Locator) => Promise<void>): Promise<void> {
-  await screen(page).locator('ion-header .options').click();
-  const dialog = page.locator('app-filters');
-  await dialog.getByText('SORT BY').waitFor();
-  await choose(dialog);
-  await dialog.locator('ion-button', { hasText: 'Done' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Picks options in a select's alert and confirms it. */
@@ -114,7 +105,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await openDrinks(page);
       const stalls = await stallsAnswer(page);
 
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'ABV %' }).click();
       });
       expect(await sortingBy(page)).toBe('Sorting by ABV %');
@@ -127,7 +118,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await expectNoAxeViolations(page);
 
       // Back to the stalls, narrowed to those pouring a cider.
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'Stall Number' }).click();
         await pickInSelect(page, dialog.locator('ion-select.drink-type'), ['Cider']);
         await keepScreenshot(page, 'drinks-sort-and-filter');
@@ -141,7 +132,7 @@ describe('a visitor browses the drinks of a live festival', () => {
         .toEqual(ciderStalls.sort());
 
       // One style name under two drink types keeps the drinks of both.
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'Rating' }).click();
         await pickInSelect(page, dialog.locator('ion-select.style-names'), ['Fruit']);
       });
@@ -153,7 +144,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await keepScreenshot(page, 'drinks-fruit-by-rating');
       await expectNoAxeViolations(page);
 
-      await inDialog(page, async (dialog) => {
+      await inSortAndFilter(page, async (dialog) => {
         const reset = dialog.locator('ion-button', { hasText: 'Reset Sort & Filter' });
         await reset.click();
         await expect

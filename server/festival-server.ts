@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Catalogue } from './catalogue';
 import { drawPictures, type Pictures } from './pictures';
 import { RatingStore } from './ratings';
-import { sampleData } from './sample-data';
+import { sampleData, type SampleOptions } from './sample-data';
 
 const HOST = '127.0.0.1';
 const API = '/api/v1/app';
@@ -301,21 +301,28 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-let shared: { catalogue: Catalogue; pictures: Pictures } | undefined;
+const shared = new Map<boolean, { catalogue: Catalogue; pictures: Pictures }>();
 
-/** Starts the sample festival server on 127.0.0.1. Each server keeps its own ratings. */
+/**
+ * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
+ * a free port. Each server keeps its own ratings.
+ */
 export async function startFestivalServer(
-  options: StartOptions & { hangable: true },
+  options: StartOptions & SampleOptions & { hangable: true },
 ): Promise<HangingFestivalServer>;
-export async function startFestivalServer(options?: StartOptions): Promise<FestivalServer>;
+export async function startFestivalServer(options?: StartOptions & SampleOptions): Promise<FestivalServer>;
 export async function startFestivalServer(
-  options: StartOptions = {},
+  options: StartOptions & SampleOptions = {},
 ): Promise<FestivalServer | HangingFestivalServer> {
-  const data = sampleData();
-  shared ??= { catalogue: new Catalogue(data), pictures: drawPictures(data) };
-  const ratings = await RatingStore.open(shared.catalogue.ratingSeeds);
+  const extended = options.withExhibitionCentre ?? false;
+  let built = shared.get(extended);
+  if (!built) {
+    const data = sampleData(options);
+    shared.set(extended, (built = { catalogue: new Catalogue(data), pictures: drawPictures(data) }));
+  }
+  const ratings = await RatingStore.open(built.catalogue.ratingSeeds);
   const context: Context = {
-    ...shared,
+    ...built,
     ratings,
     url: '',
     answers: new Map(),

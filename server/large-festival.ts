@@ -3,7 +3,9 @@
  * that the drinks list can be tried and measured at the size of a large
  * festival. Generated from a fixed seed; every awkward value that the sorts
  * and filters meet turns up in it somewhere, at places chosen by position so
- * that they are spread through the list.
+ * that they are spread through the list. The same rules build a festival of
+ * 1,000 stalls and 20,000 drinks, which the benchmark asks the server for, to
+ * show how the list grows.
  */
 
 import { between, pick, pickSome, seededRandom, type Random } from './random';
@@ -11,16 +13,48 @@ import type { AppearanceSeed, DrinkSeed, PourSeed, RatingSeed, StallSeed, StyleR
 import { DIFFICULTIES, TASTING_NOTES, list } from './drink-words';
 
 export const GREAT_HALL = 11;
+export const EXHIBITION_CENTRE = 12;
 
-const LARGE_STALL_COUNT = 300;
-/** Rows of the festival's flat drinks list: every drink once per stall that pours it. */
-const LARGE_DRINK_ROWS = 6000;
-/** Drinks poured at a second stall as well as their own. */
-const COLLABORATIONS = 40;
+/** The size of a generated festival and where its ids start. */
+export interface LargeFestivalPlan {
+  festivalId: number;
+  stallCount: number;
+  /** Rows of the festival's flat drinks list: every drink once per stall that pours it. */
+  drinkRows: number;
+  /** Drinks poured at a second stall as well as their own. */
+  collaborations: number;
+  firstStallId: number;
+  firstFoodStallId: number;
+  firstDrinkId: number;
+  /** Where the stalls pour, as their profiles name it. */
+  hall: string;
+  seeds: { festival: number; drinks: number };
+}
 
-const FIRST_STALL_ID = 1001;
-const FIRST_FOOD_STALL_ID = 1401;
-const FIRST_DRINK_ID = 10001;
+export const GREAT_HALL_PLAN: LargeFestivalPlan = {
+  festivalId: GREAT_HALL,
+  stallCount: 300,
+  drinkRows: 6000,
+  collaborations: 40,
+  firstStallId: 1001,
+  firstFoodStallId: 1401,
+  firstDrinkId: 10001,
+  hall: 'Great Hall',
+  seeds: { festival: 0x68616c6c, drinks: 0x67726561 },
+};
+
+export const EXHIBITION_CENTRE_PLAN: LargeFestivalPlan = {
+  festivalId: EXHIBITION_CENTRE,
+  stallCount: 1000,
+  drinkRows: 20000,
+  collaborations: 130,
+  firstStallId: 3001,
+  firstFoodStallId: 4101,
+  firstDrinkId: 30001,
+  hall: 'Exhibition Centre',
+  seeds: { festival: 0x65786869, drinks: 0x62697421 },
+};
+
 const FIRST_STYLE_ID = 201;
 
 /** Stalls that have not announced their lists: they come with no drinks. */
@@ -41,7 +75,8 @@ export interface LargeFestival {
 }
 
 /** Position in the hall → stall id: a permutation, so that the answer's order is not the numbers' order. */
-const stallId = (position: number): number => FIRST_STALL_ID + ((position * 7 + 3) % LARGE_STALL_COUNT);
+const stallId = (plan: LargeFestivalPlan, position: number): number =>
+  plan.firstStallId + ((position * 7 + 3) % plan.stallCount);
 
 // Mixed case and accents on purpose: the text sorts compare code units, the search folds both.
 const stallFirstNames = list(
@@ -63,6 +98,16 @@ const stallTrades: [string, string][] = [
   ['Taproom', 'B'],
 ];
 const parentOf: Record<string, string> = { B: 'Beer', C: 'Cider', M: 'Mead', W: 'Wine' };
+/** Past the first 300 names, the same names come again from other towns. */
+const towns = list('Cragmouth, Norrow, Salterhythe, Wendlecombe');
+
+function stallName(position: number): [string, string] {
+  const round = stallFirstNames.length * stallTrades.length;
+  const [trade, kinds] = stallTrades[Math.floor((position % round) / stallFirstNames.length)];
+  const name = `${stallFirstNames[position % stallFirstNames.length]} ${trade}`;
+  const town = Math.floor(position / round);
+  return [town ? `${name} of ${towns[(town - 1) % towns.length]}` : name, kinds];
+}
 
 const styleTable: Record<string, string[]> = {
   Beer: list(
@@ -112,10 +157,10 @@ const priceRange: Record<string, [number, number]> = {
 };
 
 /** The stall's own number: mostly whole numbers, some numeric text, "12A" pairs, a leading blank, a few words. */
-function ownNumber(position: number): number | string {
+function ownNumber(plan: LargeFestivalPlan, position: number): number | string {
   const n = position + 1;
   if (UNNUMBERED[position]) return UNNUMBERED[position];
-  if (position % 50 === 17) return n + LARGE_STALL_COUNT; // moved from the old hall, kept its number
+  if (position % 50 === 17) return n + plan.stallCount; // moved from the old hall, kept its number
   if (position % 25 === 11) return `${n}A`;
   if (position % 25 === 12) return `${n - 1}B`; // shares its neighbour's number: a tie
   if (position % 37 === 2) return ` ${n}`;
@@ -124,19 +169,19 @@ function ownNumber(position: number): number | string {
 }
 
 /** The number shown for the stall at this festival. */
-function hallNumber(position: number): number | string {
-  const own = ownNumber(position);
+function hallNumber(plan: LargeFestivalPlan, position: number): number | string {
+  const own = ownNumber(plan, position);
   if (typeof own === 'string') return own.trim();
-  return own > LARGE_STALL_COUNT ? position + 1 : own;
+  return own > plan.stallCount ? position + 1 : own;
 }
 
 /** Drinks each stall lists, before the collaborations are shared out. */
-function rowsPerStall(): number[] {
-  const counts = Array.from({ length: LARGE_STALL_COUNT }, (_, p) =>
+function rowsPerStall(plan: LargeFestivalPlan): number[] {
+  const counts = Array.from({ length: plan.stallCount }, (_, p) =>
     UNANNOUNCED.has(p) ? 0 : 8 + ((p * 13) % 25),
   );
-  let missing = LARGE_DRINK_ROWS - counts.reduce((sum, count) => sum + count, 0);
-  for (let p = 0; missing > 0; p = (p + 1) % LARGE_STALL_COUNT) {
+  let missing = plan.drinkRows - counts.reduce((sum, count) => sum + count, 0);
+  for (let p = 0; missing > 0; p = (p + 1) % plan.stallCount) {
     if (UNANNOUNCED.has(p)) continue;
     counts[p]++;
     missing--;
@@ -145,11 +190,11 @@ function rowsPerStall(): number[] {
 }
 
 /** Pairs of positions: the drink of the first is poured at the second too. */
-function collaborations(): [number, number][] {
+function collaborations(plan: LargeFestivalPlan): [number, number][] {
   const pairs: [number, number][] = [];
-  for (let k = 0; pairs.length < COLLABORATIONS; k++) {
-    const maker = (k * 71 + 5) % LARGE_STALL_COUNT;
-    const guest = (maker + 97) % LARGE_STALL_COUNT;
+  for (let k = 0; pairs.length < plan.collaborations; k++) {
+    const maker = (k * 71 + 5) % plan.stallCount;
+    const guest = (maker + 97) % plan.stallCount;
     if (!UNANNOUNCED.has(maker) && !UNANNOUNCED.has(guest)) pairs.push([maker, guest]);
   }
   return pairs;
@@ -157,11 +202,18 @@ function collaborations(): [number, number][] {
 
 class DrinkMaker {
   readonly drinks: DrinkSeed[] = [];
-  private readonly random: Random = seededRandom(0x67726561);
+  private readonly random: Random;
+
+  constructor(
+    private readonly firstId: number,
+    seed: number,
+  ) {
+    this.random = seededRandom(seed);
+  }
 
   make(parent: string | null, maker: string): DrinkSeed {
     const index = this.drinks.length;
-    const id = FIRST_DRINK_ID + index;
+    const id = this.firstId + index;
     const random = this.random;
     const type = parent ?? 'Beer';
     const style = parent === null ? houseBlend : pick(random, styles[parent]);
@@ -170,7 +222,9 @@ class DrinkMaker {
     const abv = between(random, abvLow, abvHigh, 0.1);
     const price = between(random, priceLow, priceHigh, 0.25);
     const tasted = pickSome(random, TASTING_NOTES[type], 2 + Math.floor(random() * 2));
-    const difficulty = pick(random, DIFFICULTIES);
+    const picked = pick(random, DIFFICULTIES);
+    // No barley wine is easy drinking, so that one choice of filters finds nothing.
+    const difficulty = style.style === 'Barley Wine' && picked === 'Easy Drinking' ? 'Challenging' : picked;
     let item = `${pick(random, drinkFirstWords)} ${pick(random, drinkSecondWords)}`;
     if (random() < 0.85) item += ` ${style.style}`;
     if (index % 27 === 13) item = item.toLowerCase();
@@ -200,35 +254,35 @@ function abvField(index: number, abv: number): Pick<DrinkSeed, 'abv'> {
   return { abv: index % 5 === 0 ? abv.toFixed(1) : abv };
 }
 
-export function buildLargeFestival(): LargeFestival {
-  const random = seededRandom(0x68616c6c);
+export function buildLargeFestival(plan: LargeFestivalPlan = GREAT_HALL_PLAN): LargeFestival {
+  const festival_id = plan.festivalId;
+  const random = seededRandom(plan.seeds.festival);
   const stalls: StallSeed[] = [];
   const appearances: AppearanceSeed[] = [];
   const pours: PourSeed[] = [];
-  const maker = new DrinkMaker();
-  const counts = rowsPerStall();
-  const pairs = collaborations();
+  const maker = new DrinkMaker(plan.firstDrinkId, plan.seeds.drinks);
+  const counts = rowsPerStall(plan);
+  const pairs = collaborations(plan);
   const guestRows = new Map<number, number>();
   for (const [, guest] of pairs) guestRows.set(guest, (guestRows.get(guest) ?? 0) + 1);
 
   const names: string[] = [];
   const lists: (number | null)[][] = [];
-  for (let position = 0; position < LARGE_STALL_COUNT; position++) {
-    const [trade, kinds] = stallTrades[Math.floor(position / stallFirstNames.length)];
-    const name = `${stallFirstNames[position % stallFirstNames.length]} ${trade}`;
-    const id = stallId(position);
+  for (let position = 0; position < plan.stallCount; position++) {
+    const [name, kinds] = stallName(position);
+    const id = stallId(plan, position);
     names.push(name);
     stalls.push({
       id,
       name,
-      number: ownNumber(position),
+      number: ownNumber(plan, position),
       type: 'drinks',
-      description: `${name} pours at the Great Hall every year since ${2011 + (position % 9)}.`,
-      location: `Great Hall, aisle ${String.fromCharCode(65 + Math.floor(position / 30))}`,
+      description: `${name} pours at the ${plan.hall} every year since ${2011 + (position % 9)}.`,
+      location: `${plan.hall}, aisle ${aisle(position)}`,
       food_items: null,
       logo: position % 4 === 3 ? null : { id: 1000 + id, file_name: 'logo.svg' },
     });
-    appearances.push({ festival_id: GREAT_HALL, stall_id: id, stall_number: hallNumber(position) });
+    appearances.push({ festival_id, stall_id: id, stall_number: hallNumber(plan, position) });
     const own: (number | null)[] = [];
     for (let i = 0; i < counts[position] - (guestRows.get(position) ?? 0); i++) {
       const parent = kinds.length > 1 && i % 5 === 4 ? parentOf[kinds[1]] : parentOf[kinds[0]];
@@ -239,13 +293,12 @@ export function buildLargeFestival(): LargeFestival {
     lists.push(own);
   }
   lists.forEach((drinkIds, position) => {
-    for (const drink_id of drinkIds)
-      pours.push({ festival_id: GREAT_HALL, stall_id: stallId(position), drink_id });
+    for (const drink_id of drinkIds) pours.push({ festival_id, stall_id: stallId(plan, position), drink_id });
   });
   // After every stall's own list, so that the maker comes first among the drink's stalls.
   for (const [host, guest] of pairs) {
     const drink_id = lists[host].find((id) => id !== null) ?? null;
-    pours.push({ festival_id: GREAT_HALL, stall_id: stallId(guest), drink_id });
+    pours.push({ festival_id, stall_id: stallId(plan, guest), drink_id });
   }
 
   // Two food stalls, so that the festival's food screen has something to show.
@@ -254,18 +307,18 @@ export function buildLargeFestival(): LargeFestival {
     ['Saltroast Nut Barrow', 'Roasted almonds, Chilli peanuts, Salted cashews'],
   ];
   food.forEach(([name, food_items], i) => {
-    const id = FIRST_FOOD_STALL_ID + i;
+    const id = plan.firstFoodStallId + i;
     stalls.push({
       id,
       name,
       number: 901 + i,
       type: 'food',
       description: `${name} keeps the tasters going between tables.`,
-      location: 'Great Hall, by the doors',
+      location: `${plan.hall}, by the doors`,
       food_items,
       logo: null,
     });
-    appearances.push({ festival_id: GREAT_HALL, stall_id: id, stall_number: `F${i + 1}` });
+    appearances.push({ festival_id, stall_id: id, stall_number: `F${i + 1}` });
   });
 
   const ratings: RatingSeed[] = [];
@@ -290,4 +343,11 @@ export function buildLargeFestival(): LargeFestival {
     textRatings,
     nullStallSlots: [0, 118, 240],
   };
+}
+
+/** Aisles A to Z of 30 stalls each, then AA, AB, … */
+function aisle(position: number): string {
+  const n = Math.floor(position / 30);
+  const letter = (k: number) => String.fromCharCode(65 + k);
+  return n < 26 ? letter(n) : letter(Math.floor(n / 26) - 1) + letter(n % 26);
 }

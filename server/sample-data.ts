@@ -4,7 +4,7 @@
  * seed keeps every run identical, so ids and values can be relied on.
  */
 
-import { buildLargeFestival, GREAT_HALL } from './large-festival';
+import { buildLargeFestival, EXHIBITION_CENTRE, EXHIBITION_CENTRE_PLAN, GREAT_HALL } from './large-festival';
 import { between, pick, pickSome, seededRandom, type Random } from './random';
 import { DIFFICULTIES, TASTING_NOTES, list } from './drink-words';
 
@@ -135,7 +135,7 @@ export const HARBOUR = 3;
 export const RIVERSIDE = 7;
 export const WINTER = 5;
 export const AUTUMN = 1;
-export { GREAT_HALL };
+export { EXHIBITION_CENTRE, GREAT_HALL };
 
 const SITE = 'https://example.com/kelvanto';
 
@@ -685,10 +685,48 @@ const sponsors = sponsorTable.map(([festival, name, tier, page], i): SponsorSeed
   url: `https://example.com/sponsors/${page}`,
 }));
 
+export interface SampleOptions {
+  /** Adds the festival of 20,000 drinks that the benchmark measures the list's growth with. */
+  withExhibitionCentre?: boolean;
+}
+
 let built: SampleData | undefined;
+let withExhibition: SampleData | undefined;
 
 /** The sample data; built once, and never changed afterwards. */
-export function sampleData(): SampleData {
+export function sampleData(options: SampleOptions = {}): SampleData {
   built ??= buildData();
-  return built;
+  if (!options.withExhibitionCentre) return built;
+  withExhibition ??= addExhibitionCentre(built);
+  return withExhibition;
+}
+
+/** The largest festival, listed after the others and left out of every other use of the sample server. */
+function addExhibitionCentre(data: SampleData): SampleData {
+  const large = buildLargeFestival(EXHIBITION_CENTRE_PLAN);
+  const festival: FestivalSeed = {
+    id: EXHIBITION_CENTRE,
+    name: 'Kelvanto Exhibition Centre Tasting',
+    status: 'live',
+    start_date: '04-12-2026',
+    end_date: '06-12-2026',
+    map: null,
+    banner: null,
+    url: `${SITE}/exhibition-centre`,
+    venue: 'The Exhibition Centre, Dockside, Cragmouth',
+    opening_hours: [{ day: 'Saturday', opens: '11:00', closes: '23:00' }],
+  };
+  return {
+    ...data,
+    festivals: [...data.festivals, festival],
+    stalls: [...data.stalls, ...large.stalls].sort((a, b) => a.id - b.id),
+    appearances: [...data.appearances, ...large.appearances].sort(
+      (a, b) => a.stall_id - b.stall_id || a.festival_id - b.festival_id,
+    ),
+    drinks: [...data.drinks, ...large.drinks],
+    pours: [...data.pours, ...large.pours],
+    ratings: [...data.ratings, ...large.ratings],
+    nullStallSlots: { ...data.nullStallSlots, [EXHIBITION_CENTRE]: large.nullStallSlots },
+    textRatings: [...data.textRatings, ...large.textRatings],
+  };
 }

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { startFestivalServer } from '../../server/festival-server';
+import type { SampleOptions } from '../../server/sample-data';
 import { startLocalServer } from '../../src/testing/http-servers';
 import { guideBuild } from './guide-build';
 import { CONTENT_TYPES } from './content-types';
@@ -29,8 +30,8 @@ export interface ApiRequest {
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
-export async function startGuide(): Promise<GuideServer> {
-  const festival = await startFestivalServer({ port: 0, hangable: true });
+export async function startGuide(options: SampleOptions = {}): Promise<GuideServer> {
+  const festival = await startFestivalServer({ port: 0, hangable: true, ...options });
   let reachable = true;
   const requests: ApiRequest[] = [];
   const failing = new Map<string, { status: number; times: number }>();

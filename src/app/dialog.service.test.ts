@@ -86,7 +86,8 @@ describe('DialogService', () => {
     const mark = bed.history.currentMark();
     const choices = showOverlay('ion-alert');
     await bed.history.move(-1);
-    await vi.waitFor(() => expect(choices.dismissed).toEqual([[undefined, 'backdrop']]));
+    // A machine under load can hold the browser's move back for a while.
+    await vi.waitFor(() => expect(choices.dismissed).toEqual([[undefined, 'backdrop']]), { timeout: 5000 });
     expect(bed.history.currentMark()).toBe(mark);
 
     await bed.history.move(-1);

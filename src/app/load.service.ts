@@ -199,7 +199,8 @@ function ofShape<T>(
     if (!Array.isArray(answer)) throw new TypeError(`expected a list, got ${describe(answer)}`);
     const kept = answer.filter(usable);
     if (answer.length && !kept.length) throw new TypeError('expected a list, got no usable entry');
-    return kept as Answer<T>;
+    // The list itself when every entry is kept, so that a list kept in memory stays one list.
+    return (kept.length === answer.length ? answer : kept) as Answer<T>;
   }
   if (!usable(answer)) throw new TypeError(`expected a record, got ${describe(answer)}`);
   return answer as Answer<T>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingEngine } from '../testing/failing-engine';
 import { fileFirstSchemaFavourites } from '../testing/first-schema-database';
+import { createFirstTables } from '../testing/guide-tables';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
 import { DATABASE_VERSION, OfflineCache } from './offline-cache';
@@ -18,20 +19,6 @@ const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({
   item: `Drink ${id}`,
   ...extra,
 });
-
-/** What the app does at start-up: every save once without entries. */
-async function createAllTables(cache: OfflineCache): Promise<void> {
-  await Promise.all([
-    cache.festivalsTableSave(),
-    cache.stallsTableSave(),
-    cache.drinksTableSave(),
-    cache.foodsTableSave(),
-    cache.favouritesTableSave(),
-    cache.saveToLocal(undefined, undefined, 'classes'),
-    cache.saveToLocal(undefined, undefined, 'comedies'),
-    cache.saveToLocal(undefined, undefined, 'musics'),
-  ]);
-}
 
 describe('OfflineCache', () => {
   let engine: NodeSqlEngine;
@@ -87,14 +74,14 @@ describe('OfflineCache', () => {
       ['comedies', musicsColumns],
       ['classes', musicsColumns],
     ])('creates %s with its columns in order', async (table, columns) => {
-      await createAllTables(cache);
+      await createFirstTables(cache);
       const info = await db.query(`PRAGMA table_info(${table})`);
       const declared = info.map(({ name, type, pk }) => ({ name, type: String(type).toUpperCase(), pk }));
       expect(declared).toEqual(columns.map((c) => ({ ...c, type: c.type.toUpperCase() })));
     });
 
     it('gives a fresh install all eight tables and no rows anywhere', async () => {
-      await createAllTables(cache);
+      await createFirstTables(cache);
       const tables = await db.query(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
       );
@@ -142,7 +129,7 @@ describe('OfflineCache', () => {
 
     it('brings a database of the first guide to this version and keeps every favourite', async () => {
       await fileFirstSchemaFavourites(db, favourites);
-      await createAllTables(cache);
+      await createFirstTables(cache);
       await cache.upgradeDatabase();
       expect(await version()).toBe(DATABASE_VERSION);
       // The tables of a kept festival are there to read before anything was kept.
@@ -155,7 +142,7 @@ describe('OfflineCache', () => {
     // An update of the guide on a phone that already holds favourites; the next start runs it all again.
     it("keeps the first guide's favourites beside the visitor's new rows, across later starts", async () => {
       await fileFirstSchemaFavourites(db, favourites);
-      await createAllTables(cache);
+      await createFirstTables(cache);
       await cache.upgradeDatabase();
       const before = Date.now();
       await cache.queueRating(
@@ -165,7 +152,7 @@ describe('OfflineCache', () => {
       );
       await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
       await cache.stallsTableSave([stall(7, 'Quay Brewery')], 3);
-      await createAllTables(cache);
+      await createFirstTables(cache);
       await cache.upgradeDatabase();
 
       expect(await version()).toBe(DATABASE_VERSION);
@@ -235,7 +222,7 @@ describe('OfflineCache', () => {
     // The star table arrives with an update: a visitor's phone holds the first guide's database.
     it("come to a first guide's database with the update, beside its favourites", async () => {
       await fileFirstSchemaFavourites(db, [{ id: 49, festival_id: 3, item: 'Amber Ferry' }]);
-      await createAllTables(cache);
+      await createFirstTables(cache);
       await cache.upgradeDatabase();
       expect(await cache.starAct(3, 'musics', act(5, 'Velvet Jackdaw'))).toBe(true);
       expect((await cache.readStarredActs(3)).map((row) => row.data)).toEqual([act(5, 'Velvet Jackdaw')]);
@@ -244,7 +231,7 @@ describe('OfflineCache', () => {
 
     describe('once the database is upgraded', () => {
       beforeEach(async () => {
-        await createAllTables(cache);
+        await createFirstTables(cache);
         await cache.upgradeDatabase();
       });
 
@@ -415,7 +402,7 @@ describe('OfflineCache', () => {
 
     // The heart is tapped and My Beer opened at once: its read comes after the write, and must see it.
     it('lets a read issued right after a save see its row', async () => {
-      await createAllTables(cache);
+      await createFirstTables(cache);
       void cache.favouritesTableSave(favourite(40, 3));
       expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
     });

@@ -9,6 +9,10 @@ import {
   SqlTransaction,
   SqlValue,
 } from './platform/sql/sql-database';
+import { yieldToBrowser } from './shared/yield';
+
+/** How long decoding may hold the screen before it lets a frame through. */
+const DECODE_SLICE_MS = 30;
 
 /** The programme tables, named by the type that the timetables save under. */
 export type ProgrammeTable = 'musics' | 'comedies' | 'classes';
@@ -159,12 +163,29 @@ export type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
  */
 @Injectable({ providedIn: 'root', useFactory: () => new OfflineCache(inject(SQL_DATABASE)) })
 export class OfflineCache {
+  /** Writes of each festival's stalls that added rows, by festival id as text. */
+  private readonly stallsWrites = new Map<string, number>();
+
   // A plain constructor, so benchmarks and browser harnesses can build the cache without Angular.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly db: SqlDatabase) {}
 
   /** The tables made in this app's life; a table is never dropped. */
   private readonly created = new Set<string>();
+
+  /**
+   * Changes whenever rows are added to the festival's stalls, so that a copy
+   * of them kept in memory can tell that it is out of date. Every write of
+   * the stalls table goes through `stallsTableSave`, which counts it.
+   */
+  stallsVersion(festival_id: Id): number {
+    return this.stallsWrites.get(idKey(festival_id)) ?? 0;
+  }
+
+  private countStallsWrite(festival_id: unknown): void {
+    const key = idKey(festival_id);
+    this.stallsWrites.set(key, this.stallsVersion(key) + 1);
+  }
 
   /** Replaces the saved festival list; a failure keeps the old list whole. */
   festivalsTableSave(entries?: Entries<Festival>): Promise<void> {
@@ -207,13 +228,15 @@ export class OfflineCache {
           { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
           ...uniqueById(present(entries)).map(insert),
         ]);
+        this.countStallsWrite(festival);
         return;
       }
-      await this.insertMissing(
+      const added = await this.insertMissing(
         entries,
         { sql: 'SELECT live_server_id FROM stalls WHERE festival_id = ?', params: [festival] },
         insert,
       );
+      if (added) this.countStallsWrite(festival);
     });
   }
 
@@ -534,8 +557,19 @@ export class OfflineCache {
     return this.read('SELECT * FROM festivals');
   }
 
-  readStalls(festivalId: Id): Promise<CacheRow<Stall>[]> {
-    return this.read('SELECT * FROM stalls where festival_id = ?', [festivalId]);
+  /** A festival's stalls carry all its drinks, megabytes of JSON: they are decoded a slice at a time. */
+  async readStalls(festivalId: Id): Promise<CacheRow<Stall>[]> {
+    const rows = await this.db.query('SELECT * FROM stalls where festival_id = ?', [bindable(festivalId)]);
+    const decoded: CacheRow<Stall>[] = [];
+    let sliceEnd = performance.now() + DECODE_SLICE_MS;
+    for (const row of rows) {
+      if (performance.now() > sliceEnd) {
+        await yieldToBrowser();
+        sliceEnd = performance.now() + DECODE_SLICE_MS;
+      }
+      decoded.push(...decodeRow<Stall>(row));
+    }
+    return decoded;
   }
 
   readStallDrinks(festivalId: Id, stallId: Id): Promise<CacheRow<Drink>[]> {
@@ -604,16 +638,16 @@ export class OfflineCache {
   /**
    * Inserts the entries whose id the key's rows lack, in list order, in one
    * transaction, so that overlapping saves or a list holding an id twice
-   * still leave one row per key.
+   * still leave one row per key. Gives how many rows it added.
    */
   private async insertMissing<T extends { id: Id }>(
     entries: Entries<T>,
     existing: SqlStatement,
     insert: (entry: T) => SqlStatement,
-  ): Promise<void> {
+  ): Promise<number> {
     const list = present(entries ?? []);
-    if (!list.length) return;
-    await this.db.transaction(async (tx) => {
+    if (!list.length) return 0;
+    return this.db.transaction(async (tx) => {
       const held = new Set(
         (await tx.query(existing.sql, existing.params)).map((row) => idKey(row['live_server_id'])),
       );
@@ -625,6 +659,7 @@ export class OfflineCache {
         inserts.push(insert(entry));
       }
       await tx.run(inserts);
+      return inserts.length;
     });
   }
 

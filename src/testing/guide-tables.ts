@@ -1,7 +1,7 @@
 import { OfflineCache } from '../app/offline-cache';
 
-/** The database as the app leaves it at start-up: the eight tables, then the upgrade steps. */
-export async function createGuideTables(cache: OfflineCache): Promise<void> {
+/** What the app does at start-up before the upgrades: every save once without entries. */
+export async function createFirstTables(cache: OfflineCache): Promise<void> {
   await Promise.all([
     cache.festivalsTableSave(),
     cache.stallsTableSave(),
@@ -12,5 +12,10 @@ export async function createGuideTables(cache: OfflineCache): Promise<void> {
     cache.saveToLocal(undefined, undefined, 'comedies'),
     cache.saveToLocal(undefined, undefined, 'musics'),
   ]);
+}
+
+/** The database as the app leaves it at start-up: the eight tables, then the upgrade steps. */
+export async function createGuideTables(cache: OfflineCache): Promise<void> {
+  await createFirstTables(cache);
   await cache.upgradeDatabase();
 }

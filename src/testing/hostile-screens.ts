@@ -17,6 +17,7 @@ import {
   recordAnswers,
 } from './hostile-answers';
 import { LocalServer, startLocalServer } from './http-servers';
+import { createFirstTables } from './guide-tables';
 
 /*
  * Screens run over every answer of the hostile corpus for the operations they
@@ -199,16 +200,7 @@ export function describeHostileScreens(screens: ScreenCase[]): void {
 
     /** What every run finds stored: the selected festival, both festivals, and lists of another festival. */
     async function storeEarlier(cache: OfflineCache): Promise<void> {
-      await Promise.all([
-        cache.festivalsTableSave(),
-        cache.stallsTableSave(),
-        cache.drinksTableSave(),
-        cache.foodsTableSave(),
-        cache.favouritesTableSave(),
-        ...(['classes', 'comedies', 'musics'] as const).map((type) =>
-          cache.saveToLocal(undefined, undefined, type),
-        ),
-      ]);
+      await createFirstTables(cache);
       await cache.festivalsTableSave([festival, otherFestival]);
       await cache.stallsTableSave([stall], otherFestival.id);
       await cache.drinksTableSave([drink], stall.id, otherFestival.id);

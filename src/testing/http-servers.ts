@@ -52,3 +52,12 @@ export async function startRecordingProxy(
   });
   return { ...proxy, requests };
 }
+
+/** A festival server that accepts every rating posted to it and knows nothing else. */
+export function startRatingsServer(): Promise<LocalServer> {
+  return startLocalServer((request, response) =>
+    request.url === '/api/v1/app/rating'
+      ? response.writeHead(201, { 'content-type': 'application/json' }).end('{}')
+      : response.writeHead(404).end(),
+  );
+}

@@ -138,9 +138,10 @@ export class BareListComponent {
   private stalls: (Stall | null)[] = [];
   private sorted: Drink[] = [];
 
-  /** From the stored text, as a list read from a cache starts. */
+  /** From the stored text, as a list read from a cache starts; the text is let go once read, as a cache read's would be. */
   open(): void {
     this.stalls = JSON.parse(stallsJson) as (Stall | null)[];
+    stallsJson = '[]';
     this.showDrinkView();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { LocalServer, startLocalServer, startRatingsServer } from '../../testing/http-servers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GuideTestBed,
@@ -417,11 +417,7 @@ describe('DrinkDetailsPage', () => {
   describe("the visitor's own log", () => {
     let ratings: LocalServer;
     beforeAll(async () => {
-      ratings = await startLocalServer((request, response) =>
-        request.url === '/api/v1/app/rating'
-          ? response.writeHead(201, { 'content-type': 'application/json' }).end('{}')
-          : response.writeHead(404).end(),
-      );
+      ratings = await startRatingsServer();
     });
     afterAll(() => ratings.close());
 

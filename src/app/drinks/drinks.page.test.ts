@@ -16,7 +16,7 @@ import { FilterResult, FiltersPage } from '../filters/filters.page';
 import { Drink, Festival, Stall, Style } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { DrinksPage } from './drinks.page';
-import { DrinkRow, ListRow, StallRow, stallNumberKey } from './drinks.rules';
+import { DrinkRow, ListRow, StallRow, leadText, stallNumberKey, stallNumberText } from './drinks.rules';
 
 const HARBOUR = 3;
 
@@ -122,6 +122,20 @@ describe('DrinksPage', () => {
       expect(page.stalls()).toHaveLength(present(answer).length);
     });
 
+    // The second opening of the list in the app's life must not decode megabytes of JSON again, yet see what a save added.
+    it('opens again from the stalls it kept, and from the cache once a save has added to them', async () => {
+      const { cache } = await open({ cached: answer.slice(0, 3) });
+      const reads = vi.spyOn(cache, 'readStalls');
+      const { page: again } = await show();
+      expect(reads).not.toHaveBeenCalled();
+      expect(again.stalls()).toHaveLength(present(answer.slice(0, 3)).length);
+
+      await TestBed.inject(CommonService).stallsTableSave(answer.slice(3, 6), HARBOUR);
+      const { page: third } = await show();
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(third.stalls()).toHaveLength(present(answer.slice(0, 6)).length);
+    });
+
     it('shows the cached stalls offline, sorted by number', async () => {
       const { page } = await open({ cached: answer.slice(0, 3), offline: true });
       expect(page.stalls().map((stall) => stall?.name)).toEqual(
@@ -223,7 +237,9 @@ describe('DrinksPage', () => {
         null,
       ];
       const { page, texts, view } = await open({ cached: stalls });
-      expect(stallRows(page.rows()).map((row) => [row.number, row.stall.name])).toEqual([
+      expect(
+        stallRows(page.rows()).map((row) => [stallNumberText(row.stall, harbour), row.stall.name]),
+      ).toEqual([
         ['', 'No link'],
         ['12A', stalls[0]!.name],
       ]);
@@ -243,9 +259,9 @@ describe('DrinksPage', () => {
       await vi.waitFor(async () =>
         expect(await cache.readStallDrinks(HARBOUR, tapped.id)).toHaveLength(fresh.length),
       );
-      expect(drinkRows(page.rows()).map((row) => [row.lead, row.drink.item])).toEqual(
-        fresh.map((drink) => [`$${drink.price}`, drink.item]),
-      );
+      expect(
+        drinkRows(page.rows()).map((row) => [leadText(row.drink, page.selectedSort()), row.drink.item]),
+      ).toEqual(fresh.map((drink) => [`$${drink.price}`, drink.item]));
       await vi.waitFor(() => expect(view.querySelector('.stall-row.active')).not.toBeNull());
       expect(texts('.drink-row .name')[0]).toBe(fresh[0].item!.toUpperCase());
 
@@ -496,7 +512,8 @@ describe('DrinksPage', () => {
       await chooseInDialog(other, { sort: 'Beer A-Z' });
       expect(other.drinks().map((d) => d.id)).toEqual(sortThenFilter);
       const names = other.drinks().map((d) => String(d.item));
-      expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+      const reader = new Intl.Collator('en', { sensitivity: 'base' });
+      expect(names).toEqual([...names].sort((a, b) => reader.compare(a, b)));
       expect(other.drinks().every((d) => d.difficulty === 'Complex')).toBe(true);
 
       await chooseInDialog(other, { difficulty: [] });
@@ -521,8 +538,7 @@ describe('DrinksPage', () => {
       const cote = present(answer).find((stall) => stall.name === 'Côte Verte Cidrerie')!;
 
       page.search('COTE verte');
-      expect(stallRows(page.rows()).map((row) => row.stall.id)).toEqual([cote.id]);
-      page.openStallDetails(stallRows(page.rows())[0].stall, stallRows(page.rows())[0].index);
+      expect(stallRows(page.rows()).map((row) => [row.stall.id, row.active])).toEqual([[cote.id, true]]);
       expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual(
         present(cote.drinks).map((d) => d.id),
       );
@@ -542,6 +558,38 @@ describe('DrinksPage', () => {
       await vi.waitFor(() => expect(text('.no-match')).toBeUndefined());
     });
 
+    // A visitor who searches for a style must see the matching drinks, not stalls to open one by one.
+    it('opens every stall holding a match with its matches, closes one on a tap, and opens it again with fresh drinks', async () => {
+      const { page, api } = await open({ cached: answer });
+      page.search('fruit');
+      const fruity = (stall: Stall | null) =>
+        present(stall?.drinks).filter((d) => d.style?.style === 'Fruit');
+      const expected = present(page.stalls()).filter((stall) => fruity(stall).length);
+      expect(expected.length).toBeGreaterThan(1);
+      const shown = () =>
+        page.rows().map((row) => (row.kind === 'stall' ? [row.stall.id, row.active] : row.drink.id));
+      expect(shown()).toEqual(
+        expected.flatMap((stall) => [[stall.id, true], ...fruity(stall).map((d) => d.id)]),
+      );
+
+      const asking = vi.spyOn(api, 'getDrinks');
+      const [first, second] = stallRows(page.rows());
+      page.openStallDetails(first.stall, first.index);
+      expect(stallRows(page.rows()).map((row) => row.active)).toEqual(expected.map((_, i) => i !== 0));
+      expect(drinkRows(page.rows()).some((row) => row.stall === first.stall)).toBe(false);
+      expect(drinkRows(page.rows()).some((row) => row.stall === second.stall)).toBe(true);
+      expect(asking).not.toHaveBeenCalled();
+
+      page.openStallDetails(first.stall, first.index);
+      expect(stallRows(page.rows())[0].active).toBe(true);
+      expect(asking).toHaveBeenCalledWith(first.stall.id, HARBOUR);
+
+      page.search('fruit ');
+      page.openStallDetails(second.stall, second.index);
+      page.search('frui');
+      expect(stallRows(page.rows()).every((row) => row.active)).toBe(true);
+    });
+
     it('searches within the chosen filter', async () => {
       const { page } = await open({ cached: answer });
       await chooseInDialog(page, { sort: 'Beer A-Z', difficulty: ['Complex'] });
@@ -550,6 +598,72 @@ describe('DrinksPage', () => {
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.every((row) => row.drink.difficulty === 'Complex')).toBe(true);
     });
+  });
+});
+
+describe('DrinksPage when nothing is left to show', () => {
+  const server = useSampleServer();
+  let answer: (Stall | null)[];
+
+  beforeAll(async () => {
+    answer = await server.api<(Stall | null)[]>(`drinks/stalls/${HARBOUR}`);
+  });
+
+  async function open(cached: (Stall | null)[], offline = false) {
+    const festival = await server.api<Festival>(`get/festival/details/${HARBOUR}`);
+    const bed = await configureGuide({ serverUrl: offline ? UNREACHABLE : server.url, festival });
+    if (cached.length) await TestBed.inject(OfflineCache).stallsTableSave(cached, HARBOUR);
+    if (offline) bed.network.current = { connected: false, connectionType: 'none' };
+    const screen = render(DrinksPage);
+    await screen.fixture.whenStable();
+    await screen.page.ionViewWillEnter();
+    await screen.fixture.whenStable();
+    return { bed, ...screen };
+  }
+
+  // A visitor who filters to nothing must learn why the list is empty, and get it back in one tap.
+  it('says so, names the filter in the band, and resets from the message', async () => {
+    captureLog();
+    const { page, text, texts, view } = await open(answer);
+    const nothing = {
+      sort: 'Stall Number',
+      style: ['No such style'],
+      difficulty: [],
+      selectedParent: '',
+      childStyles: [],
+    };
+    page.applyFilter(nothing);
+    await vi.waitFor(() => expect(text('.no-match p')).toBe('No drinks match this filter.'));
+    expect(page.rows()).toEqual([]);
+    expect(text('.sorting')).toBe('Sorting by STALL NUMBER · filtered');
+
+    page.search('ale');
+    await vi.waitFor(() => expect(text('.no-match p')).toBe('No drinks match "ale" with this filter.'));
+    view.querySelector<HTMLElement>('.no-match ion-button')!.click();
+    expect(page.filterOn()).toBe(false);
+    expect(page.selectedSort()).toBe('Stall Number');
+    expect(page.rows().length).toBeGreaterThan(0);
+    page.search('');
+    await vi.waitFor(() => expect(texts('.no-match')).toEqual([]));
+    expect(text('.sorting')).toBe('Sorting by STALL NUMBER');
+
+    page.search('no such drink');
+    await vi.waitFor(() => expect(text('.no-match p')).toBe('No drinks match "no such drink".'));
+    expect(view.querySelector('.no-match ion-button')).toBeNull();
+  });
+
+  it('says nothing of the filter when no stall was ever loaded', async () => {
+    captureLog();
+    const { page, texts, fixture } = await open([], true);
+    page.applyFilter({
+      sort: 'Rating',
+      style: [],
+      difficulty: ['Complex'],
+      selectedParent: '',
+      childStyles: [],
+    });
+    await fixture.whenStable();
+    expect(texts('.no-match')).toEqual([]);
   });
 });
 

@@ -23,8 +23,9 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { createAnimation, type AnimationBuilder } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { add, options, remove } from 'ionicons/icons';
+import { options } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { DrinkRowComponent } from '../components/drink-row/drink-row.component';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
@@ -44,25 +45,29 @@ import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
+import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
   DEFAULT_SORT,
+  DrinkRow,
   FilterSelection,
   Gathered,
   ListRow,
+  SORT_BY_OPTIONS,
   StyleGroup,
   applyFilter as filterDrinks,
   checkDrinksFilter,
   checkFilter,
-  collectFilterDetails,
   drinkIds,
   filterSelected,
+  firstStall,
   foldText,
   groupBy as groupEntries,
+  keepOptions,
   listRows,
   showsStallView,
-  sortDrinks,
-  sortStalls,
+  stallKey,
 } from './drinks.rules';
+import { FestivalStallsService } from './festival-stalls.service';
 
 /**
  * The height of every row, stall or drink, as the virtual scroll lays them out:
@@ -71,6 +76,12 @@ import {
  * it on two lines each.
  */
 export const ROW_HEIGHT_REM = 4;
+
+/** The sort and filter dialog goes at once, so that the list shows its new order without waiting for a fade. */
+const closeAtOnce: AnimationBuilder = (baseEl: HTMLElement) =>
+  createAnimation().addElement(baseEl).duration(0);
+
+const NONE_LISTED: ReadonlySet<string> = new Set();
 
 /** The selected festival's stalls and their drinks, stall by stall or as one sorted list. */
 @Component({
@@ -94,6 +105,9 @@ export const ROW_HEIGHT_REM = 4;
     ScrollingModule,
     UpperCasePipe,
     TextPipe,
+    DrinkLeadPipe,
+    DrinkDetailPipe,
+    StallNumberPipe,
     DrinkRowComponent,
     NoFestivalComponent,
     NotLoadedComponent,
@@ -104,6 +118,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
+  private readonly lists = inject(FestivalStallsService);
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
@@ -119,6 +134,9 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly searchText = signal('');
   /** Set when there are no stalls to show because none could be loaded. */
   readonly notLoaded = signal<NotLoaded | null>(null);
+  /** Stalls that the visitor closed during the current search, which otherwise shows every stall with a match open. */
+  private readonly searchCollapsed = signal<ReadonlySet<string>>(new Set());
+  readonly sortByOptions = SORT_BY_OPTIONS;
 
   /** The stalls as last loaded, in the order received; a stall whose drinks are refreshed is replaced by a copy. */
   private readonly loadedStalls = signal<Stall[]>([]);
@@ -127,7 +145,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     source: this.selectedSort,
     computation: (sort, previous) => (showsStallView(sort) ? sort : (previous?.value ?? DEFAULT_SORT)),
   });
-  readonly stalls = computed(() => sortStalls(this.loadedStalls(), this.stallSort()));
+  readonly stalls = computed(() => this.lists.sortStalls(this.loadedStalls(), this.stallSort()));
 
   /**
    * Every drink of the stalls with the styles and complexities they offer.
@@ -136,8 +154,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
    */
   private readonly gathered = linkedSignal<(Stall | null)[], Gathered>({
     source: this.stalls,
-    computation: (stalls, previous) =>
-      collectFilterDetails(stalls, previous?.value.allStyles ?? [], previous?.value.allDifficulty ?? []),
+    computation: (stalls, previous) => keepOptions(this.lists.collectFilterDetails(stalls), previous?.value),
   });
   readonly allStyles = computed(() => this.gathered().allStyles);
   readonly allDifficulty = computed(() => this.gathered().allDifficulty);
@@ -151,40 +168,49 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     selectedDifficulty: this.selectedDifficulty(),
   }));
   readonly filterOn = computed(() => filterSelected(this.selection()));
-  /** The drinks that pass the filter, in stall order. */
-  private readonly filtered = computed(() => {
-    const all = this.gathered().drinks;
-    return this.filterOn() ? filterDrinks(all, this.selection(), this.groupedStyles()) : all;
-  });
-  /** The drinks that pass the filter, in the order of the sort when it is a drink sort. */
+  /**
+   * The drinks that pass the filter: in stall order under a stall sort, else
+   * in the sort's order. Filtering the sorted list gives the same list as
+   * sorting the filtered one, and the sorted list is kept for the next time.
+   */
   readonly drinks = computed(() => {
     const sort = this.selectedSort();
-    return showsStallView(sort) ? this.filtered() : sortDrinks(this.filtered(), sort);
+    const all = this.gathered().drinks;
+    const ordered = showsStallView(sort) ? all : this.lists.sortDrinks(all, sort);
+    return this.filterOn() ? filterDrinks(ordered, this.selection(), this.groupedStyles()) : ordered;
   });
   readonly stallView = computed(() => showsStallView(this.selectedSort()));
-  private readonly listed = computed(() => drinkIds(this.filtered()));
+  private readonly listed = computed(() => (this.filterOn() ? drinkIds(this.drinks()) : NONE_LISTED));
   private readonly query = computed(() => foldText(this.searchText().trim()));
 
-  /** The one flat list that the virtual scroll shows. */
+  /** The one flat list that the virtual scroll shows. The stall view reads the drinks only through the filter. */
   readonly rows = computed(() =>
     listRows({
       stalls: this.stalls(),
-      drinks: this.drinks(),
+      drinks: () => this.drinks(),
       sort: this.selectedSort(),
       activeStall: this.activeStall(),
       filterOn: this.filterOn(),
-      listed: this.listed(),
+      listed: () => this.listed(),
       query: this.query(),
-      festival: this.festival(),
+      collapsed: this.searchCollapsed(),
     }),
   );
+  /** What the list says when the filter or the search leaves nothing of the stalls loaded. */
+  readonly noMatch = computed(() => {
+    if (this.rows().length) return null;
+    const search = this.searchText().trim();
+    if (this.filterOn() && this.loadedStalls().length)
+      return search ? `No drinks match "${search}" with this filter.` : 'No drinks match this filter.';
+    return search ? `No drinks match "${search}".` : null;
+  });
   // Measured once: the rows keep one height while the list lives.
   readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(inject(DOCUMENT)));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ add, remove, options });
+    addIcons({ options });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -202,7 +228,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     if (!festival) return;
     const loaded = await this.load.cacheThenServer<Stall[]>({
       name: 'getStalls',
-      read: async () => (await this.cache.readStalls(Number(festival.id))).map((row) => row.data),
+      read: () => this.lists.readStalls(festival.id),
       online: () => this.load.hasConnection(),
       busy: 20000,
       fetch: () => this.api.getStalls(festival.id),
@@ -217,6 +243,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.notLoaded.set(null);
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
     this.loadedStalls.set(loaded.value);
+    this.lists.prepare(this.stalls());
   }
 
   /**
@@ -289,6 +316,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
           childStyles: this.childStyles(),
         },
         htmlAttributes: { 'aria-label': 'Sort and filter' },
+        leaveAnimation: closeAtOnce,
       });
       result = (await dialog.onDidDismiss()).data;
     } catch (error) {
@@ -301,7 +329,34 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.viewport()?.scrollToIndex(0);
   }
 
+  /** A sort chip: the same as choosing the sort in the dialog, without its round trip. */
+  chooseSort(sort: string): void {
+    this.activeStall.set(null);
+    this.selectedSort.set(sort);
+    this.viewport()?.scrollToIndex(0);
+  }
+
+  /** "Reset Sort & Filter" under a list that the filter left empty: the dialog's Reset and Done at once. */
+  resetSortAndFilter(): void {
+    this.applyFilter({ sort: DEFAULT_SORT, style: [], difficulty: [], selectedParent: '', childStyles: [] });
+    this.viewport()?.scrollToIndex(0);
+  }
+
   openStallDetails(stall: Stall, index: number): void {
+    if (this.query()) {
+      // A search shows every stall with a match open: a tap closes one, and opens it again with fresh drinks.
+      const key = stallKey(stall.id);
+      const collapsed = this.searchCollapsed();
+      if (!collapsed.has(key)) {
+        this.searchCollapsed.set(new Set(collapsed).add(key));
+        if (sameId(this.activeStall(), stall.id)) this.activeStall.set(null);
+        return;
+      }
+      const opened = new Set(collapsed);
+      opened.delete(key);
+      this.searchCollapsed.set(opened);
+      this.activeStall.set(null);
+    }
     if (sameId(this.activeStall(), stall.id)) {
       this.activeStall.set(null);
       return;
@@ -353,11 +408,22 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
 
   search(text: string | null | undefined): void {
     this.searchText.set(text ?? '');
+    this.searchCollapsed.set(new Set());
     this.viewport()?.scrollToIndex(0);
   }
 
-  trackRow(_index: number, row: ListRow): string {
-    return row.key;
+  /** A drink of the stall view opens at its stall, one of the drink view at the first stall that pours it. */
+  openDrinkRow(row: DrinkRow): void {
+    this.openDrinkDetails(row.drink, row.stall ?? firstStall(row.drink));
+  }
+
+  /**
+   * A stall row keeps its place in `stalls`; a drink row is its position, so
+   * that a re-sort or a refresh of the drinks redraws the rows in place
+   * rather than making them again.
+   */
+  trackRow(index: number, row: ListRow): string | number {
+    return row.kind === 'stall' ? `s${row.index}` : index;
   }
 
   private async readStallDrinks(festival: Festival, stallId: Id): Promise<Drink[]> {

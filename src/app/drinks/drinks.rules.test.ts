@@ -10,15 +10,20 @@ import {
   collectFilterDetails,
   compareGroups,
   compareText,
+  detailText,
   drinkIds,
+  firstStall,
   foldText,
   groupBy,
+  keepOptions,
+  leadText,
   listRows,
   matchesSearch,
   ratingKey,
   sortDrinks,
   sortStalls,
   stallNumberKey,
+  stallNumberText,
 } from './drinks.rules';
 
 const beer = { id: 1, style: 'IPA', parent: 'Beer' };
@@ -47,6 +52,70 @@ describe('text order', () => {
   it('orders style groups by the name of their first records', () => {
     const groups: StyleGroup[] = [[stout], [beer], [{ ...beerFruit, style: 'amber' }]];
     expect(groups.sort(compareGroups).map((group) => group[0].style)).toEqual(['IPA', 'Stout', 'amber']);
+  });
+});
+
+// A visitor reads every name in capitals, so "Stall A-Z" and "Beer A-Z" must not put small letters or accents last.
+describe('name order', () => {
+  const named = (names: (string | undefined)[]) => names.map((name, i) => stall(i + 1, { name }));
+  const names = (list: readonly (Stall | null)[]) => list.map((entry) => entry?.name);
+
+  it.each<[string, (string | undefined)[], (string | undefined)[]]>([
+    [
+      'small letters among capitals',
+      ['old Granary', 'Zennick', 'the Rusty Tun', 'Anvil'],
+      ['Anvil', 'old Granary', 'the Rusty Tun', 'Zennick'],
+    ],
+    [
+      'accents as their letters',
+      ['Zeta', 'Éclair', 'Château', 'Cider', 'Crème'],
+      ['Château', 'Cider', 'Crème', 'Éclair', 'Zeta'],
+    ],
+    [
+      'a name before its longer names',
+      ['Ale Pale', 'Ale', 'Ale-House', 'Alewife'],
+      ['Ale', 'Ale Pale', 'Ale-House', 'Alewife'],
+    ],
+    ['digits before letters', ['Bock', '7 Hills', '10 Bells'], ['10 Bells', '7 Hills', 'Bock']],
+    ['no name last', [undefined, 'Zed', 'abbey'], ['abbey', 'Zed', undefined]],
+  ])('puts %s', (_case, given, order) => {
+    expect(names(sortStalls(named(given), 'Stall A-Z'))).toEqual(order);
+  });
+
+  it('keeps names that differ only in case or accents in the order they came', () => {
+    const given = named(['Côte', 'cote', 'COTE', 'Abbey', 'côte']);
+    expect(ids(sortStalls(given, 'Stall A-Z'))).toEqual([4, 1, 2, 3, 5]);
+    const drinks = ['Brûlé', 'brule', 'BRULE'].map((item, i) => drink(i + 1, { item }));
+    expect(ids(sortDrinks([...drinks].reverse(), 'Beer A-Z'))).toEqual([3, 2, 1]);
+  });
+
+  // Plain names skip the collator; mixed with names that need it, the order must stay one order.
+  it('orders plain and accented names alike, whichever pairs are compared', () => {
+    const words = [
+      'abbey',
+      'Abbey Ale',
+      'Ábbey',
+      'ab bey',
+      'zed',
+      'Zéd',
+      'z',
+      '9',
+      'crème',
+      'creme brûlée',
+      'cre',
+      // Punctuation has an order of its own in the collator: "-" before ",", unlike their code units.
+      'ale,house',
+      'ale-house',
+      'ale house',
+      'alehouse',
+      'Ale.House',
+    ];
+    const collator = new Intl.Collator('en', { sensitivity: 'base' });
+    const expected = [...words]
+      .map((item, at) => ({ item, at }))
+      .sort((a, b) => collator.compare(a.item, b.item) || a.at - b.at);
+    const drinks = words.map((item, i) => drink(i, { item }));
+    expect(sortDrinks(drinks, 'Beer A-Z').map((d) => d.item)).toEqual(expected.map((e) => e.item));
   });
 });
 
@@ -108,8 +177,8 @@ describe('sorting the stalls', () => {
   it.each([
     // Ties keep their order; stalls without leading digits (and null entries) go last in their order.
     ['Stall Number', [2, 1, 4, 6, 3, null, 5, 7]],
-    // Capitals before small letters; a stall without a name goes last.
-    ['Stall A-Z', [3, 6, 2, 4, 7, 1, null, 5]],
+    // As a reader orders them, whatever the case; a stall without a name goes last.
+    ['Stall A-Z', [3, 6, 2, 4, 1, 7, null, 5]],
     ['Beer A-Z', [1, 2, null, 3, 4, 5, 6, 7]],
     ['Rating', [1, 2, null, 3, 4, 5, 6, 7]],
   ])('by %s', (sort, order) => {
@@ -138,7 +207,7 @@ describe('sorting the drinks', () => {
   it.each([
     // Missing, null and empty ABV read 0 and lead; unreadable ABV goes last.
     ['ABV %', [3, 6, 1, 5, 5, 2, 7, 4]],
-    ['Beer A-Z', [6, 2, 5, 5, 7, 3, 1, 4]],
+    ['Beer A-Z', [6, 2, 5, 5, 1, 7, 3, 4]],
     // Highest first, ties in list order, every unrated drink after every rated one.
     ['Rating', [1, 5, 5, 3, 6, 2, 4, 7]],
     ['Stall Number', [1, 2, 3, 4, 5, 6, 5, 7]],
@@ -173,6 +242,31 @@ describe('grouping', () => {
 });
 
 describe('gathering the drinks of the stalls', () => {
+  it('keeps the options of an earlier gathering first, adding only what is new', () => {
+    const earlier = collectFilterDetails(
+      [stall(1, { drinks: [drink(1, { style: dry, difficulty: 'Easy' })] })],
+      [],
+      [],
+    );
+    const fresh = collectFilterDetails(
+      [
+        stall(2, {
+          drinks: [
+            drink(2, { style: stout, difficulty: 'Complex' }),
+            drink(3, { style: dry, difficulty: 'Easy' }),
+          ],
+        }),
+      ],
+      [],
+      [],
+    );
+    const kept = keepOptions(fresh, earlier);
+    expect(ids(kept.drinks)).toEqual([2, 3]);
+    expect(kept.allStyles).toEqual([dry, stout]);
+    expect(kept.allDifficulty).toEqual(['Easy', 'Complex']);
+    expect(keepOptions(fresh, undefined)).toBe(fresh);
+  });
+
   it('lists every drink once per stall, skips null entries, and adds new styles and complexities', () => {
     const shared = drink(5, { style: beer, difficulty: 'Complex' });
     const stalls = [
@@ -217,25 +311,26 @@ describe('lists and fields of the wrong type', () => {
   it('lists only the stalls with a drink record, and shows no number, price, ABV or rating that is no text', () => {
     const state: ListState = {
       stalls,
-      drinks: [strange],
+      drinks: () => [strange],
       sort: 'Stall Number',
       activeStall: 8,
       filterOn: false,
-      listed: new Set(),
+      listed: () => new Set(),
       query: '',
-      festival: { id: 3 },
+      collapsed: new Set(),
     };
     const rows = listRows(state);
-    expect(rows.map((row) => [row.kind, row.kind === 'stall' ? row.number : row.lead])).toEqual([
+    expect(
+      rows.map((row) => [
+        row.kind,
+        row.kind === 'stall' ? stallNumberText(row.stall, { id: 3 }) : leadText(row.drink, state.sort),
+      ]),
+    ).toEqual([
       ['stall', ''],
       ['drink', '$'],
     ]);
-    expect(
-      listRows({ ...state, sort: 'ABV %' }).map((row) => row.kind === 'drink' && [row.lead, row.stall]),
-    ).toEqual([['0%', undefined]]);
-    expect(listRows({ ...state, sort: 'Rating' }).map((row) => row.kind === 'drink' && row.lead)).toEqual([
-      '',
-    ]);
+    expect([leadText(strange, 'ABV %'), firstStall(strange)]).toEqual(['0%', undefined]);
+    expect(leadText(strange, 'Rating')).toBe('');
   });
 });
 
@@ -335,20 +430,29 @@ describe('the rows of the list', () => {
   ];
   const base: ListState = {
     stalls,
-    drinks: [ale, cider, cider, plain],
+    drinks: () => [ale, cider, cider, plain],
     sort: 'Stall Number',
     activeStall: null,
     filterOn: false,
-    listed: new Set(),
+    listed: () => new Set(),
     query: '',
-    festival,
+    collapsed: new Set(),
   };
-  const shown = (state: Partial<ListState>) =>
-    listRows({ ...base, ...state }).map((row) =>
+  // The row as drawn: its texts, and the stall its drink opens at.
+  const shown = (state: Partial<ListState>) => {
+    const sort = state.sort ?? base.sort;
+    return listRows({ ...base, ...state }).map((row) =>
       row.kind === 'stall'
-        ? ['stall', row.number, row.stall.name, row.active]
-        : ['drink', row.lead, row.drink.item, row.detail, row.stall?.id],
+        ? ['stall', stallNumberText(row.stall, festival), row.stall.name, row.active]
+        : [
+            'drink',
+            leadText(row.drink, sort),
+            row.drink.item,
+            detailText(row.drink, sort),
+            (row.stall ?? firstStall(row.drink))?.id,
+          ],
     );
+  };
 
   it('show a row per stall with drinks, and the expanded stall its drinks under it', () => {
     expect(shown({ activeStall: '1' })).toEqual([
@@ -360,20 +464,36 @@ describe('the rows of the list', () => {
   });
 
   it('keep only the stalls and drinks that pass the filter', () => {
-    const state = { filterOn: true, listed: drinkIds([plain]), activeStall: 2 };
+    const state = { filterOn: true, listed: () => drinkIds([plain]), activeStall: 2 };
     expect(shown(state)).toEqual([
       ['stall', '', 'Two', true],
       ['drink', '$', 'Plain', '', 2],
     ]);
   });
 
-  it('keep in the stall view only the stalls with a match, and the expanded stall its matches', () => {
-    expect(shown({ query: 'plain' })).toEqual([['stall', '', 'Two', false]]);
-    expect(shown({ query: 'cider', activeStall: 1 })).toEqual([
+  it('open in the stall view every stall with a match, its matches under it, but those closed during the search', () => {
+    expect(shown({ query: 'plain' })).toEqual([
+      ['stall', '', 'Two', true],
+      ['drink', '$', 'Plain', '', 2],
+    ]);
+    expect(shown({ query: 'cider', activeStall: 2 })).toEqual([
       ['stall', '12A', 'One', true],
       ['drink', '$5', 'Cider', 'Dry', 1],
-      ['stall', '', 'Two', false],
+      ['stall', '', 'Two', true],
+      ['drink', '$5', 'Cider', 'Dry', 2],
     ]);
+    expect(shown({ query: 'cider', collapsed: new Set(['1']) })).toEqual([
+      ['stall', '12A', 'One', false],
+      ['stall', '', 'Two', true],
+      ['drink', '$5', 'Cider', 'Dry', 2],
+    ]);
+  });
+
+  it('never read the drinks in the stall view without a filter', () => {
+    const untouched = () => {
+      throw new Error('read');
+    };
+    expect(() => listRows({ ...base, drinks: untouched, listed: untouched, activeStall: 1 })).not.toThrow();
   });
 
   it.each([

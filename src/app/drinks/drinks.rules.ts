@@ -48,6 +48,45 @@ export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const collator = new Intl.Collator('en', { sensitivity: 'base' });
+/** Names that, once in small letters, the collator orders as their code units do. */
+const PLAIN = /^[a-z0-9 ]*$/;
+
+interface NameKey {
+  text: string;
+  plain: boolean;
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
+/** Accents fall away first, so that "Crème" takes the quick way too; the collator gives it the same place. */
+function nameKey(name: unknown): NameKey | undefined {
+  if (typeof name !== 'string') return undefined;
+  const lower = name.toLowerCase();
+  const text = ASCII.test(lower) ? lower : foldText(lower);
+  return { text, plain: PLAIN.test(text) };
+}
+
+const drinkNameKeys = new WeakMap<Drink, NameKey | undefined>();
+
+/** A drink's name key, made once per record. */
+function drinkNameKey(drink: Drink): NameKey | undefined {
+  if (drinkNameKeys.has(drink)) return drinkNameKeys.get(drink);
+  const key = nameKey(drink.item);
+  drinkNameKeys.set(drink, key);
+  return key;
+}
+
+/**
+ * As a reader orders names: case and accents aside ("éclair" with "Eclair",
+ * both before "Zeta"), through the collator. Plain names skip it, which keeps
+ * a sort of 20,000 names quick and gives the very same order.
+ */
+function compareNames(a: NameKey, b: NameKey): number {
+  if (a.plain && b.plain) return compareText(a.text, b.text);
+  return collator.compare(a.text, b.text);
+}
+
 /** Orders style groups by the style name of their first records. */
 export function compareGroups(a: StyleGroup, b: StyleGroup): number {
   return compareText(textOf(a[0]?.style) ?? '', textOf(b[0]?.style) ?? '');
@@ -110,14 +149,14 @@ const ascending = (a: number, b: number) => a - b;
 /** "Stall Number" and "Stall A-Z" reorder the stalls; any other sort leaves them as they are. */
 export function sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
   if (sort === 'Stall Number') return sortByKey(stalls, (stall) => stallNumberKey(stall?.number), ascending);
-  if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => textOf(stall?.name), compareText);
+  if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => nameKey(stall?.name), compareNames);
   return [...stalls];
 }
 
 /** "ABV %", "Beer A-Z" and "Rating" reorder the drinks; any other sort leaves them as they are. */
 export function sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
   if (sort === 'ABV %') return sortByKey(drinks, (drink) => abvKey(drink.abv), ascending);
-  if (sort === 'Beer A-Z') return sortByKey(drinks, (drink) => textOf(drink.item), compareText);
+  if (sort === 'Beer A-Z') return sortByKey(drinks, drinkNameKey, compareNames);
   if (sort === 'Rating')
     return sortByKey(
       drinks,
@@ -163,6 +202,24 @@ export function collectFilterDetails(
     }
   }
   return { drinks, allStyles: styles, allDifficulty: difficulties };
+}
+
+/**
+ * The option lists of an earlier gathering, with what `gathered` adds after
+ * them, so that a drink type keeps its position from one gathering to the next.
+ */
+export function keepOptions(gathered: Gathered, earlier: Gathered | undefined): Gathered {
+  if (!earlier || (!earlier.allStyles.length && !earlier.allDifficulty.length)) return gathered;
+  const styles = new Set(earlier.allStyles);
+  const difficulties = new Set(earlier.allDifficulty);
+  return {
+    drinks: gathered.drinks,
+    allStyles: [...earlier.allStyles, ...gathered.allStyles.filter((style) => !styles.has(style))],
+    allDifficulty: [
+      ...earlier.allDifficulty,
+      ...gathered.allDifficulty.filter((difficulty) => !difficulties.has(difficulty)),
+    ],
+  };
 }
 
 export interface FilterSelection {
@@ -242,6 +299,12 @@ export function searchKey(drink: Drink): string {
   return key;
 }
 
+/** Folds what the search and the name order read of a drink, ahead of the first keystroke or sort. */
+export function foldDrink(drink: Drink): void {
+  searchKey(drink);
+  drinkNameKey(drink);
+}
+
 /** `query` is folded already; an empty query matches every drink. */
 export function matchesSearch(drink: Drink, query: string): boolean {
   return query === '' || searchKey(drink).includes(query);
@@ -249,38 +312,36 @@ export function matchesSearch(drink: Drink, query: string): boolean {
 
 export interface StallRow {
   kind: 'stall';
-  key: string;
   stall: Stall;
   /** The stall's position in `stalls`. */
   index: number;
-  number: string;
+  /** Shown with its drinks under it. */
   active: boolean;
 }
 
 export interface DrinkRow {
   kind: 'drink';
-  key: string;
   drink: Drink;
-  /** The stall the drink is opened at; none for a drink that lists no stall. */
-  stall: Stall | undefined;
-  /** The first box; null for a row without one. */
-  lead: string | null;
-  /** The second line under the name. */
-  detail: string;
+  /** In the stall view, the stall it is listed under; the drink view opens a drink at its first stall. */
+  stall?: Stall;
 }
 
+/** A row holds its records only: its texts are made when it is drawn, for the rows on screen. */
 export type ListRow = StallRow | DrinkRow;
 
 export interface ListState {
   stalls: readonly (Stall | null)[];
-  drinks: readonly Drink[];
+  /** The listed drinks in the drink view's order; read only in the drink view. */
+  drinks: () => readonly Drink[];
   sort: string;
   activeStall: Id | null;
   filterOn: boolean;
-  listed: ReadonlySet<string>;
+  /** The ids of the listed drinks; read only while a filter is on. */
+  listed: () => ReadonlySet<string>;
   /** Folded already. */
   query: string;
-  festival: Pick<Festival, 'id'> | null | undefined;
+  /** Stalls (ids as text) that the visitor closed during this search. */
+  collapsed: ReadonlySet<string>;
 }
 
 const styleName = (drink: Drink) => textOf(drink.style?.style) ?? '';
@@ -301,9 +362,38 @@ export function priceText(price: unknown): string {
   return `$${asText(price)}`;
 }
 
+/** The first box of a drink row: the price by a stall, the ABV or the rating in their views, none by name. */
+export function leadText(drink: Drink, sort: string): string | null {
+  if (showsStallView(sort)) return priceText(drink.price);
+  if (sort === 'ABV %') return abvText(drink.abv);
+  if (sort === 'Rating') return ratingOrBlank(drink.avg_ratings);
+  return null;
+}
+
+/** The second line of a drink row: the style's name by a stall and by rating, else the stalls that pour it. */
+export function detailText(drink: Drink, sort: string): string {
+  return showsStallView(sort) || sort === 'Rating' ? styleName(drink) : (textOf(drink.stall_names) ?? '');
+}
+
+/** The stall's number at the festival as its box shows it; empty without one. */
+export function stallNumberText(stall: Stall, festival: Pick<Festival, 'id'> | null | undefined): string {
+  return String(getStallNumber(stall, festival) ?? '');
+}
+
+/** The stall a drink of the drink view is opened at: the first that pours it. */
+export function firstStall(drink: Drink): Stall | undefined {
+  return recordsOf<Stall>(drink.stalls)[0];
+}
+
+/** A stall id as the collapsed set holds it. */
+export function stallKey(id: Id): string {
+  return String(id);
+}
+
 /**
  * The one flat list that the view scrolls: in the stall view a row per stall
- * that passes, with the expanded stall's drinks under it; otherwise a row per drink.
+ * that passes, with the expanded stall's drinks under it (during a search,
+ * every stall with a match, its matches under it); otherwise a row per drink.
  */
 export function listRows(state: ListState): ListRow[] {
   return showsStallView(state.sort) ? stallViewRows(state) : drinkViewRows(state);
@@ -311,58 +401,31 @@ export function listRows(state: ListState): ListRow[] {
 
 function stallViewRows(state: ListState): ListRow[] {
   const rows: ListRow[] = [];
+  const { filterOn, query } = state;
+  const listed = filterOn ? state.listed() : undefined;
   const passes = (drink: Drink): boolean =>
-    checkDrinksFilter(drink, state.filterOn, state.listed) && matchesSearch(drink, state.query);
+    (!listed || checkDrinksFilter(drink, true, listed)) && matchesSearch(drink, query);
   state.stalls.forEach((stall, index) => {
     const drinks = recordsOf<Drink>(stall?.drinks);
-    if (!stall || !drinks.length || !checkFilter(stall, state.filterOn, state.listed)) return;
+    if (!stall || !drinks.length || (listed && !checkFilter(stall, true, listed))) return;
+    if (query) {
+      const matches = drinks.filter(passes);
+      if (!matches.length) return;
+      const active = !state.collapsed.has(stallKey(stall.id));
+      rows.push({ kind: 'stall', stall, index, active });
+      if (active) for (const drink of matches) rows.push({ kind: 'drink', drink, stall });
+      return;
+    }
     const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
-    // Without a search every stall that passes the filter shows; with one, only stalls with a match.
-    const shown = active || state.query ? drinks.filter(passes) : [];
-    if (state.query && !shown.length) return;
-    rows.push({
-      kind: 'stall',
-      key: `s${index}`,
-      stall,
-      index,
-      number: String(getStallNumber(stall, state.festival) ?? ''),
-      active,
-    });
-    if (!active) return;
-    shown.forEach((drink, at) =>
-      rows.push({
-        kind: 'drink',
-        key: `s${index}d${at}`,
-        drink,
-        stall,
-        lead: priceText(drink.price),
-        detail: styleName(drink),
-      }),
-    );
+    rows.push({ kind: 'stall', stall, index, active });
+    if (active) for (const drink of drinks) if (passes(drink)) rows.push({ kind: 'drink', drink, stall });
   });
   return rows;
 }
 
 function drinkViewRows(state: ListState): ListRow[] {
   const rows: ListRow[] = [];
-  const lead = (drink: Drink): string | null =>
-    state.sort === 'ABV %'
-      ? abvText(drink.abv)
-      : state.sort === 'Rating'
-        ? ratingOrBlank(drink.avg_ratings)
-        : null;
-  const detail = (drink: Drink): string =>
-    state.sort === 'Rating' ? styleName(drink) : (textOf(drink.stall_names) ?? '');
-  state.drinks.forEach((drink, at) => {
-    if (!matchesSearch(drink, state.query)) return;
-    rows.push({
-      kind: 'drink',
-      key: `d${at}`,
-      drink,
-      stall: recordsOf<Stall>(drink.stalls)[0],
-      lead: lead(drink),
-      detail: detail(drink),
-    });
-  });
+  for (const drink of state.drinks())
+    if (matchesSearch(drink, state.query)) rows.push({ kind: 'drink', drink });
   return rows;
 }

@@ -9,7 +9,12 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
-import { LocalServer, startLocalServer, startRecordingProxy } from '../../testing/http-servers';
+import {
+  LocalServer,
+  startLocalServer,
+  startRatingsServer,
+  startRecordingProxy,
+} from '../../testing/http-servers';
 import { Drink, Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -271,11 +276,7 @@ describe('MyBeerPage', () => {
   describe("the visitor's log", () => {
     let ratings: LocalServer;
     beforeAll(async () => {
-      ratings = await startLocalServer((request, response) =>
-        request.url === '/api/v1/app/rating'
-          ? response.writeHead(201, { 'content-type': 'application/json' }).end('{}')
-          : response.writeHead(404).end(),
-      );
+      ratings = await startRatingsServer();
     });
     afterAll(() => ratings.close());
 

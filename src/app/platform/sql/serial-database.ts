@@ -56,7 +56,11 @@ export class SerialDatabase implements SqlDatabase {
         }
       }
     });
-    this.tail = result.catch(() => undefined);
+    // The queue's tail lets go of the answer: a festival's stalls are megabytes of text.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 }

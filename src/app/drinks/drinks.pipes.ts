@@ -1,0 +1,26 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { Drink, Festival, Stall } from '../models';
+import { detailText, leadText, stallNumberText } from './drinks.rules';
+
+// Pure pipes: a row's texts are made when it is drawn, and again only when its record or the sort changes.
+
+@Pipe({ name: 'drinkLead' })
+export class DrinkLeadPipe implements PipeTransform {
+  transform(drink: Drink, sort: string): string | null {
+    return leadText(drink, sort);
+  }
+}
+
+@Pipe({ name: 'drinkDetail' })
+export class DrinkDetailPipe implements PipeTransform {
+  transform(drink: Drink, sort: string): string {
+    return detailText(drink, sort);
+  }
+}
+
+@Pipe({ name: 'stallNumber' })
+export class StallNumberPipe implements PipeTransform {
+  transform(stall: Stall, festival: Pick<Festival, 'id'> | null | undefined): string {
+    return stallNumberText(stall, festival);
+  }
+}

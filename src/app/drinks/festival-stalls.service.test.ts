@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
+import { Stall } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { FestivalStallsService } from './festival-stalls.service';
+
+const stall = (id: number, name: string): Stall => ({
+  id,
+  name,
+  number: id,
+  drinks: [{ id: id * 10, item: `${name} Ale` }],
+});
+const names = (stalls: readonly (Stall | null)[]) => stalls.map((entry) => entry?.name);
+
+// The drinks list opens from this list: what a save adds must show on the next opening, and nothing else may cost a read.
+describe('FestivalStallsService', () => {
+  let engine: NodeSqlEngine;
+  let cache: OfflineCache;
+  let lists: FestivalStallsService;
+  let reads: MockInstance<OfflineCache['readStalls']>;
+
+  beforeEach(async () => {
+    const opened = await openTestDatabase();
+    engine = opened.engine;
+    cache = new OfflineCache(opened.db);
+    TestBed.configureTestingModule({ providers: [{ provide: OfflineCache, useValue: cache }] });
+    lists = TestBed.inject(FestivalStallsService);
+    await cache.stallsTableSave([stall(1, 'Anvil'), stall(2, 'Brindle')], 3);
+    await cache.stallsTableSave([stall(5, 'Elsewhere')], 4);
+    reads = vi.spyOn(cache, 'readStalls');
+  });
+
+  afterEach(() => {
+    engine.close();
+    vi.restoreAllMocks();
+  });
+
+  it('decodes a festival’s stalls once and hands out the same list until they change', async () => {
+    const first = await lists.readStalls(3);
+    expect(names(first)).toEqual(['Anvil', 'Brindle']);
+    expect(await lists.readStalls('3')).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads again after a save adds to that festival’s stalls, and sees what it added', async () => {
+    await lists.readStalls(3);
+    await cache.stallsTableSave([stall(1, 'Anvil'), stall(7, 'Cinder')], 3);
+    expect(names(await lists.readStalls(3))).toEqual(['Anvil', 'Brindle', 'Cinder']);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['another festival’s stalls', () => cache.stallsTableSave([stall(8, 'Other')], 4)],
+    ['stalls it holds already', () => cache.stallsTableSave([stall(2, 'Brindle renamed')], 3)],
+    ['no stalls', () => cache.stallsTableSave([], 3)],
+  ])('keeps its list through a save of %s', async (_case, save) => {
+    const first = await lists.readStalls(3);
+    await save();
+    expect(await lists.readStalls(3)).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  // The resume refresh may save while the list is being decoded: the rows read are then older than the save.
+  it('reads again after a save that landed while it was reading', async () => {
+    let saving: Promise<void> | undefined;
+    reads.mockImplementationOnce(async (festivalId) => {
+      const rows = await OfflineCache.prototype.readStalls.call(cache, festivalId);
+      saving = cache.stallsTableSave([stall(9, 'During')], 3);
+      await saving;
+      return rows;
+    });
+    expect(names(await lists.readStalls(3))).not.toContain('During');
+    expect(names(await lists.readStalls(3))).toContain('During');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the last festival read, and nothing for a festival with no cached stalls', async () => {
+    await lists.readStalls(3);
+    expect(names(await lists.readStalls(4))).toEqual(['Elsewhere']);
+    await lists.readStalls(3);
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(await lists.readStalls(6)).toEqual([]);
+    await lists.readStalls(6);
+    expect(reads).toHaveBeenCalledTimes(5);
+  });
+
+  it('keeps each order and the gathered drinks of a list, made once', () => {
+    const stalls = [stall(2, 'brindle'), stall(1, 'Anvil')];
+    const byName = lists.sortStalls(stalls, 'Stall A-Z');
+    expect(names(byName)).toEqual(['Anvil', 'brindle']);
+    expect(lists.sortStalls(stalls, 'Stall A-Z')).toBe(byName);
+    expect(lists.sortStalls([...stalls], 'Stall A-Z')).not.toBe(byName);
+    const gathered = lists.collectFilterDetails(byName);
+    expect(gathered.drinks.map((drink) => drink.id)).toEqual([10, 20]);
+    expect(lists.collectFilterDetails(byName)).toBe(gathered);
+    expect(lists.sortDrinks(gathered.drinks, 'Beer A-Z')).toBe(lists.sortDrinks(gathered.drinks, 'Beer A-Z'));
+  });
+});

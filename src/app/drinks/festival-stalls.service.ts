@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { Gathered, collectFilterDetails, foldDrink, sortDrinks, sortStalls } from './drinks.rules';
+import { Drink, Id, Stall } from '../models';
+import { OfflineCache } from '../offline-cache';
+import { whenIdle } from '../shared/yield';
+
+interface Kept {
+  festival: string;
+  /** The cache's stalls version the list was read at. */
+  version: number;
+  stalls: Stall[];
+}
+
+/**
+ * The selected festival's cached stalls, decoded once and kept for the app's
+ * life, with what the drinks list derives from them: each stall order, the
+ * gathered drinks and each drink order. A save that adds to that festival's
+ * stalls makes the next read go to the cache again. Lists handed out are
+ * shared: never change one.
+ */
+@Injectable({ providedIn: 'root' })
+export class FestivalStallsService {
+  private readonly cache = inject(OfflineCache);
+  private kept?: Kept;
+  private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
+  private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
+  private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
+
+  /** The festival's cached stalls, in row order; empty when the cache holds none. Reading may fail. */
+  async readStalls(festivalId: Id): Promise<Stall[]> {
+    const festival = String(festivalId);
+    // Taken before the read: a save that lands during it makes the next read go to the cache again.
+    const version = this.cache.stallsVersion(festivalId);
+    const kept = this.kept;
+    if (kept && kept.festival === festival && kept.version === version) return kept.stalls;
+    const stalls = (await this.cache.readStalls(Number(festivalId))).map((row) => row.data);
+    this.kept = stalls.length ? { festival, version, stalls } : undefined;
+    return stalls;
+  }
+
+  sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
+    return this.memoSorted(stalls, sort, () => sortStalls(stalls, sort));
+  }
+
+  sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
+    return this.memoSorted(drinks, sort, () => sortDrinks(drinks, sort));
+  }
+
+  /** The drinks of the stalls in their order, with the styles and complexities that they offer. */
+  collectFilterDetails(stalls: readonly (Stall | null)[]): Gathered {
+    let gathered = this.gathered.get(stalls);
+    if (!gathered) this.gathered.set(stalls, (gathered = collectFilterDetails(stalls, [], [])));
+    return gathered;
+  }
+
+  /**
+   * Gathers the drinks of the stalls, then folds their search keys and names,
+   * while the browser is idle: so the first change to the drink view, the
+   * dialog and the first keystroke find them ready.
+   */
+  prepare(stalls: readonly (Stall | null)[]): void {
+    if (this.prepared.has(stalls)) return;
+    this.prepared.add(stalls);
+    let drinks: readonly Drink[] | undefined;
+    let next = 0;
+    whenIdle((budgetMs) => {
+      drinks ??= this.collectFilterDetails(stalls).drinks;
+      while (next < drinks.length && budgetMs() > 1) foldDrink(drinks[next++]);
+      return next >= drinks.length;
+    });
+  }
+
+  private memoSorted<T>(list: readonly T[], sort: string, sortList: () => T[]): T[] {
+    let orders = this.sorted.get(list);
+    if (!orders) this.sorted.set(list, (orders = new Map()));
+    let sorted = orders.get(sort) as T[] | undefined;
+    if (!sorted) orders.set(sort, (sorted = sortList()));
+    return sorted;
+  }
+}
