@@ -407,6 +407,15 @@ describe('OfflineCache', () => {
       expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
     });
 
+    // The app's first save of a table makes it first, which waits its turn in the queue.
+    it('lets a read issued right after the first save of a start see its row', async () => {
+      await createFirstTables(new OfflineCache(db));
+      void cache.favouritesTableSave(favourite(40, 3));
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
+      void cache.stallsTableSave([stall(1, 'Brewery')], 3);
+      expect((await cache.readStalls(3)).map((r) => r.live_server_id)).toEqual([1]);
+    });
+
     it('counts a favourite of one festival when the drink is looked up at another', async () => {
       await cache.favouritesTableSave(favourite(40, 3));
       await cache.favouritesTableSave(favourite(40, 4));
