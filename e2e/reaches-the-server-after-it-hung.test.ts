@@ -4,9 +4,11 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { waitForOfflineShell } from './support/visitor';
 
-/** Eight screens, each asking the festival server for something of its own as it opens. */
+/**
+ * Seven screens, each asking the festival server for something of its own as it opens (the drinks
+ * list asks only while the phone holds none of the festival's stalls, and this festival is kept).
+ */
 const SCREENS = [
-  '/drinks',
   '/food',
   '/music',
   '/comedy',
