@@ -209,6 +209,25 @@ describe('KeepingService', () => {
     expect(server.paths).toEqual([]);
   });
 
+  // The visitor chooses a festival and reloads the guide before its first keeping has ended.
+  it('takes up at the next start a keeping that a start cut short', async () => {
+    const first = await guide();
+    server.holding = true;
+    const festival = await choose(first.selected, first.keeping, 7);
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    const kept: unknown = JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!);
+    expect(kept).toMatchObject({ festival_id: '7', whole: false });
+    TestBed.resetTestingModule();
+    server.holding = false;
+    server.release();
+
+    const { keeping, cache } = await guide({ festival, kept: kept as object });
+    await keeping.start();
+    await settled(keeping, '7');
+    expect(keeping.keeping()?.missing).toBe(0);
+    expect((await cache.readFoods(7)).length).toBeGreaterThan(0);
+  });
+
   it('stops when the signal goes and goes on where it stopped when it comes back', async () => {
     const { keeping, cache, selected } = await guide();
     await keeping.start();

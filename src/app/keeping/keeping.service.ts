@@ -51,10 +51,11 @@ export interface Keeping {
   missing: number;
 }
 
-/** As stored under its key: the festival kept last, and whether whole. */
+/** As stored under its key: the festival kept last, and whether whole (not while a keeping runs). */
 interface KeptRecord {
   festival_id: string;
-  updated: number;
+  /** When a keeping of it last ended; none before the first. */
+  updated?: number;
   whole: boolean;
 }
 
@@ -127,6 +128,7 @@ export class KeepingService {
   private active = 0;
   private offline = false;
   private started?: Promise<void>;
+  private storing: Promise<void> = Promise.resolve();
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -171,14 +173,10 @@ export class KeepingService {
     const walk = new Walk(festival, key);
     this.walk = walk;
     const kept = this.state();
-    this.state.set({
-      festivalId: key,
-      saving: true,
-      done: 0,
-      total: 0,
-      missing: 0,
-      updated: kept?.festivalId === key ? kept.updated : undefined,
-    });
+    const updated = kept?.festivalId === key ? kept.updated : undefined;
+    this.state.set({ festivalId: key, saving: true, done: 0, total: 0, missing: 0, updated });
+    // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
+    void this.storeKept({ festival_id: key, updated, whole: false });
     void this.pictures
       .persist()
       .catch((error: unknown) => debugLog('asking for lasting storage failed', error));
@@ -392,11 +390,7 @@ export class KeepingService {
     debugLog(
       `keeping ${walk.key}: ${walk.done} requests, ${walk.missing} missing, ${walk.bytes} bytes of pictures`,
     );
-    try {
-      await this.store.set(KEPT_FESTIVAL_KEY, JSON.stringify(kept));
-    } catch (error) {
-      debugLog('storing what is kept failed', error);
-    }
+    await this.storeKept(kept);
     // The pictures of a festival no longer chosen go once another is kept; its rows stay, being small.
     if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
   }
@@ -406,14 +400,21 @@ export class KeepingService {
     this.state.update((state) => state && { ...state, saving: true, done: walk.done, total: walk.total });
   }
 
+  /** Writes one after the other, so that the record of a keeping's end is never overtaken by its start's. */
+  private storeKept(kept: KeptRecord): Promise<void> {
+    this.storing = this.storing
+      .then(() => this.store.set(KEPT_FESTIVAL_KEY, JSON.stringify(kept)))
+      .catch((error: unknown) => debugLog('storing what is kept failed', error));
+    return this.storing;
+  }
+
   private async readKept(): Promise<KeptRecord | undefined> {
     try {
       const text = await this.store.get(KEPT_FESTIVAL_KEY);
       const kept: unknown = text ? JSON.parse(text) : undefined;
-      if (!isRecord(kept) || typeof kept['festival_id'] !== 'string' || typeof kept['updated'] !== 'number') {
-        return undefined;
-      }
-      return { festival_id: kept['festival_id'], updated: kept['updated'], whole: kept['whole'] === true };
+      if (!isRecord(kept) || typeof kept['festival_id'] !== 'string') return undefined;
+      const updated = typeof kept['updated'] === 'number' ? kept['updated'] : undefined;
+      return { festival_id: kept['festival_id'], updated, whole: kept['whole'] === true };
     } catch (error) {
       debugLog('reading what is kept failed', error);
       return undefined;
