@@ -4,7 +4,7 @@ import { fileFirstSchemaFavourites } from '../testing/first-schema-database';
 import { createFirstTables } from '../testing/guide-tables';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
-import { DATABASE_VERSION, OfflineCache } from './offline-cache';
+import { DATABASE_VERSION, OfflineCache, UPGRADES } from './offline-cache';
 import { SerialDatabase } from './platform/sql/serial-database';
 import { SqlDatabase } from './platform/sql/sql-database';
 
@@ -175,6 +175,38 @@ describe('OfflineCache', () => {
         expect(saved).toBeGreaterThanOrEqual(before - 1000);
         expect(saved).toBeLessThanOrEqual(Date.now() + 1000);
       }
+    });
+
+    // A phone that took the beer log's update, then this one, which keeps profiles and sponsors.
+    it('brings a database of version 2 to this version and keeps the beer log', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createFirstTables(cache);
+      await cache.upgradeDatabase(UPGRADES.filter((step) => step.version <= 2));
+      expect(await version()).toBe(2);
+      await cache.queueRating(
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+        { rating: '4', drink_id: 51 },
+        1,
+      );
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      expect(
+        await cache.starAct(3, 'musics', { id: 5, festival_id: 3, day: 'Friday', act: 'Velvet Jackdaw' }),
+      ).toBe(true);
+
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readFavourites(3)).map((row) => row.data.id)).toEqual([49, 51]);
+      expect((await cache.readOutbox()).map((entry) => entry.drink_id)).toEqual([51]);
+      expect((await cache.readMarks()).map((mark) => [mark.drink_id, mark.note])).toEqual([
+        [51, ''],
+        [49, 'Nutty'],
+      ]);
+      expect(await db.query('SELECT live_server_id FROM starred_acts')).toEqual([{ live_server_id: 5 }]);
+      await cache.profilesTableSave(stall(51, 'Pie Cart'));
+      await cache.sponsorsTableSave([{ id: 1, name: 'Quay Bank', image: 'https://example.org/q.png' }], 3);
+      expect((await cache.readProfile(51)).map((row) => row.data.name)).toEqual(['Pie Cart']);
+      expect(await cache.readSponsors(3)).toHaveLength(1);
     });
 
     const steps = [
