@@ -94,6 +94,8 @@ describe('a visitor goes back in the browser', () => {
       await page.reload();
       await homeTitle(page).waitFor();
       expect(await dialog(page).count()).toBe(0);
+      // The map's leftover entry is stepped off once the first screen has settled, which a busy machine delays.
+      await page.waitForFunction(() => !JSON.stringify(history.state ?? {}).includes('kelvantoMark'));
       await browserBack(page);
       await page.waitForURL(/\/festivals$/);
     });

@@ -4,7 +4,7 @@ import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
-import { goOffline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
+import { goOffline, waitForOfflineShell } from './support/visitor';
 
 const HARBOUR = 'Kelvanto Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
@@ -62,12 +62,21 @@ async function rate(page: Page, stars: number): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Opens a drink of the stall and taps its heart. */
+/**
+ * Opens a drink of the stall, taps its heart and goes back to My Beer. My Beer
+ * reads the favourites after the heart's write in the database's one queue,
+ * so once it lists the drink the write has landed, and a reload cannot cut it
+ * off. (The drink's name is on the phone already: the festival is kept whole.)
+ */
 async function markFavourite(page: Page, drink: Drink): Promise<void> {
   await openDrink(page, drink);
   await heart(page, 'Add to My Beer').click();
   await heart(page, 'Remove from My Beer').waitFor();
-  await waitForSavedOnPhone(page, `"item":"${drink.item}"`);
+  await page.locator('app-drink-details ion-back-button').click();
+  await page
+    .locator('app-my-beer .favourite .name')
+    .getByText(drink.item.toUpperCase(), { exact: true })
+    .waitFor();
 }
 
 describe('a visitor keeps favourite drinks', () => {
@@ -137,6 +146,7 @@ describe('a visitor keeps favourite drinks', () => {
       await selectFestival(page, HARBOUR);
       const [marked, rated] = (await api<Drink[]>(`festival/3/drinks/${STALL.id}`)).slice(0, 2);
       await markFavourite(page, marked);
+      await openDrink(page, marked);
       await rate(page, 3);
       await openDrink(page, rated);
       await rate(page, 4);

@@ -147,7 +147,14 @@ describe('a visitor rates a drink', () => {
       await heart(page, 'Add to My Beer').click();
       await heart(page, 'Remove from My Beer').waitFor();
       await waitForOfflineShell(page);
-      await waitForSavedOnPhone(page, drink.item);
+      // The kept festival holds the drink's texts already: My Beer, read after the heart's write, tells when it landed.
+      await page.locator('app-drink-details ion-back-button').click();
+      await page
+        .locator('app-my-beer .favourite .name')
+        .getByText(drink.item.toUpperCase(), { exact: true })
+        .waitFor();
+      await page.goto(new URL(drinkAddress(40, '8', 7), page.url()).href);
+      await heart(page, 'Remove from My Beer').waitFor();
 
       await goOffline(phone.context);
       await page.reload();

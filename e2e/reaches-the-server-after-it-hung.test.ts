@@ -4,9 +4,11 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { waitForOfflineShell } from './support/visitor';
 
-/** Eight screens, each asking the festival server for something of its own as it opens. */
+/**
+ * Seven screens, each asking the festival server for something of its own as it opens (the drinks
+ * list asks only while the phone holds none of the festival's stalls, and this festival is kept).
+ */
 const SCREENS = [
-  '/drinks',
   '/food',
   '/music',
   '/comedy',
@@ -28,6 +30,11 @@ describe('a visitor whose festival server hung for a while', () => {
   it('reaches the server at once when it answers again, with the service worker in control', async () => {
     await journey.visit('reaches the server after it hung', '/festivals', async (page, phone) => {
       await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      // The guide keeps the festival in the background: let it finish, so that only the screens' requests hang.
+      await page
+        .locator('app-home .kept')
+        .getByText(/^Saved for offline/)
+        .waitFor({ timeout: 30_000 });
       await waitForOfflineShell(page);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -49,10 +56,14 @@ describe('a visitor whose festival server hung for a while', () => {
 
       journey.guide.hangServer(false);
       await page.bringToFront();
-      await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
-      await page.waitForURL(/\/drinks$/);
-      // The stalls were never saved on the phone: these rows can only be the server's answer.
-      await page.locator('app-drinks .stall-row').first().waitFor({ timeout: 2_000 });
+      // The timetable asks the server first (what the phone keeps shows meanwhile): its answer must come at once.
+      const answered = page.waitForResponse(
+        (response) => /\/api\/v1\/app\/musics\/\d+$/.test(new URL(response.url()).pathname) && response.ok(),
+        { timeout: 2_000 },
+      );
+      await page.locator('app-home .tile').getByText('MUSIC', { exact: true }).click();
+      await answered;
+      await page.locator('app-music .row .name').first().waitFor();
     });
   });
 });

@@ -3,11 +3,56 @@
 // a few hung requests would hold the browser's connections to the server for good; a request that no
 // worker answers is the page's own, and the page's abort ends it, connection and all. No API answer is
 // kept by the worker anyway: the guide's SQLite cache is its offline store of festival data.
-const api = new URL(self.location.href).searchParams.get('api');
+//
+// The server's pictures (under `storage/`, and sponsors' pictures wherever they are) come from the
+// network when it gives them, else from the pictures the guide kept of its festival (the Cache API,
+// one cache a festival, written by the page).
+const settings = new URL(self.location.href).searchParams;
+const api = settings.get('api');
+const storage = settings.get('storage');
+const PICTURES = 'kelvanto-pictures-';
+// A picture the network has not given by then comes from the phone, if the phone has it.
+const PICTURE_WAIT_MS = 4000;
 
 // Registered before Angular's own listener, so that it sees every request first.
 self.addEventListener('fetch', (event) => {
-  if (api && event.request.url.startsWith(api)) event.stopImmediatePropagation();
+  const { request } = event;
+  if (api && request.url.startsWith(api)) {
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (request.method === 'GET' && request.destination === 'image' && isServerPicture(request.url)) {
+    event.stopImmediatePropagation();
+    event.respondWith(picture(request));
+  }
 });
+
+function isServerPicture(url) {
+  return (storage && url.startsWith(storage)) || new URL(url).origin !== self.location.origin;
+}
+
+async function picture(request) {
+  const network = fetch(request);
+  try {
+    const answer = await Promise.race([
+      network,
+      new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+    ]);
+    if (answer && (answer.ok || answer.type === 'opaque')) return answer;
+  } catch {
+    // No network: the kept copy, below.
+  }
+  const kept = await keptPicture(request.url);
+  return kept ?? network;
+}
+
+async function keptPicture(url) {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(PICTURES)) continue;
+    const hit = await (await caches.open(name)).match(url);
+    if (hit) return hit;
+  }
+  return undefined;
+}
 
 importScripts('ngsw-worker.js');

@@ -59,3 +59,12 @@ export async function pinchOpen(page: Page, target: Locator): Promise<void> {
   }
   await touchPath(page, moves);
 }
+
+/** One finger pulled down from near the top of `target`, slowly, as a visitor pulls a list to refresh it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const moves = [[{ x, y: box.y + 20, id: 1 }]];
+  for (let y = box.y + 30; y <= box.y + 330; y += 15) moves.push([{ x, y, id: 1 }]);
+  await touchPath(page, moves, 16);
+}

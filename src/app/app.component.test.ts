@@ -14,6 +14,7 @@ import { Festival, Stall } from './models';
 import { OfflineCache } from './offline-cache';
 import { OutboxService } from './outbox.service';
 import { SELECTED_FESTIVAL_KEY } from './selected-festival.service';
+import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping/keeping.service';
 
 describe('AppComponent', () => {
   const server = useSampleServer();
@@ -23,8 +24,13 @@ describe('AppComponent', () => {
     captureLog();
   });
 
-  async function start(options: { serverUrl?: string; festival?: Festival; slowReadings?: boolean } = {}) {
+  async function start(
+    options: { serverUrl?: string; festival?: Festival; slowReadings?: boolean; keptEarlier?: boolean } = {},
+  ) {
     bed = await configureGuide({ serverUrl: options.serverUrl ?? server.url, festival: options.festival });
+    // A festival kept whole at an earlier start is kept again only when the app resumes.
+    if (options.keptEarlier)
+      bed.store.values.set(KEPT_FESTIVAL_KEY, JSON.stringify({ festival_id: '3', updated: 1, whole: true }));
     bed.network.slowReadings = options.slowReadings ?? false;
     const app = TestBed.runInInjectionContext(() => new AppComponent());
     return { app, common: TestBed.inject(CommonService), cache: TestBed.inject(OfflineCache) };
@@ -49,7 +55,7 @@ describe('AppComponent', () => {
       ]);
     });
 
-    it("creates the eight cache tables and the visitor's own on a fresh database, the starred acts among them", async () => {
+    it("creates every cache table and the visitor's own on a fresh database, the starred acts among them", async () => {
       await start();
       await startUp();
       const tables = async () =>
@@ -71,6 +77,8 @@ describe('AppComponent', () => {
           'marks',
           'musics',
           'outbox',
+          'profiles',
+          'sponsors',
           'stalls',
           'starred_acts',
         ]),
@@ -111,8 +119,8 @@ describe('AppComponent', () => {
     it('shows "Network Disconnected" on each disconnect and clears the flag; a connect sets it quietly', async () => {
       const { common } = await start();
       await startUp();
-      // The connectivity flag's listener and the outbox's.
-      await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(2));
+      // The connectivity flag's listener, the outbox's and the keeping's.
+      await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(3));
 
       bed.network.change({ connected: false, connectionType: 'none' });
       expect(common.connectionAvailable()).toBe(false);
@@ -169,19 +177,33 @@ describe('AppComponent', () => {
   describe('resume', () => {
     const stored = (): Festival => JSON.parse(bed.store.values.get(SELECTED_FESTIVAL_KEY)!);
     const stale: Festival = { id: 3, name: 'Stale copy', status: 'live', stall: [] };
+    const resumed = async () => {
+      const keeping = TestBed.inject(KeepingService);
+      bed.lifecycle.resume();
+      // Kept earlier at time 1: done once the resume's keeping has a time of its own.
+      await vi.waitFor(
+        () =>
+          expect(keeping.keeping()).toMatchObject({
+            saving: false,
+            updated: expect.toSatisfy((t: number) => t > 1),
+          }),
+        { timeout: 10_000 },
+      );
+    };
 
     it('fetches nothing when no festival is selected', async () => {
-      const { app, cache } = await start();
+      const { cache } = await start();
       await startUp();
-      await Promise.all([app.updatefestival(), app.getStalls()]);
+      bed.lifecycle.resume();
+      await TestBed.inject(KeepingService).refresh();
       expect(bed.store.values.size).toBe(0);
       expect(await cache.readStalls(3)).toEqual([]);
     });
 
     it('keeps the stored festival and the cache when the server cannot be reached', async () => {
-      const { app, cache } = await start({ serverUrl: UNREACHABLE, festival: stale });
+      const { cache } = await start({ serverUrl: UNREACHABLE, festival: stale, keptEarlier: true });
       await startUp();
-      await Promise.all([app.updatefestival(), app.getStalls()]);
+      await resumed();
       expect(stored()).toEqual(stale);
       expect(await cache.readStalls(3)).toEqual([]);
     });
@@ -190,16 +212,14 @@ describe('AppComponent', () => {
       const answer = await server.api<(Stall | null)[]>('drinks/stalls/3');
       const fresh = await server.api<Festival>('get/festival/details/3');
       const first = answer.find((s): s is Stall => s !== null)!;
-      const { common, cache } = await start({ festival: stale });
+      const { common, cache } = await start({ festival: stale, keptEarlier: true });
       await startUp();
       await common.stallsTableSave([{ ...first, name: 'Cached earlier' }], 3);
 
-      bed.lifecycle.resume();
-      await vi.waitFor(async () => {
-        expect(stored()).toEqual(fresh);
-        expect(await cache.readStalls(3)).toHaveLength(answer.filter((s) => s !== null).length);
-      });
+      await resumed();
+      expect(stored()).toEqual(fresh);
       const rows = await cache.readStalls(3);
+      expect(rows).toHaveLength(answer.filter((s) => s !== null).length);
       expect(rows.find((r) => r.live_server_id === first.id)?.data.name).toBe('Cached earlier');
     });
   });

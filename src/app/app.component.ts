@@ -16,17 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from './common.service';
 import { debugLog } from './debug-log';
 import { DialogService } from './dialog.service';
-import { DrinksService } from './drinks.service';
-import { FestivalsService } from './festivals.service';
-import { LoadService } from './load.service';
-import { Festival, Stall } from './models';
+import { KeepingService } from './keeping/keeping.service';
 import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
 import { OutboxService } from './outbox.service';
-import { SelectedFestivalService } from './selected-festival.service';
-import { sameId } from './shared/ids';
-import { hasId } from './shared/shape';
 
 export interface MenuEntry {
   title: string;
@@ -57,10 +51,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly common = inject(CommonService);
-  private readonly load = inject(LoadService);
-  private readonly festivalsApi = inject(FestivalsService);
-  private readonly drinksApi = inject(DrinksService);
-  private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly keeping = inject(KeepingService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly network = inject(NETWORK);
@@ -79,16 +70,15 @@ export class AppComponent {
 
   constructor() {
     void inject(FIRST_SCREEN).then(() => this.firstScreenShown.set(true));
+    void this.keeping.start();
     inject(DestroyRef).onDestroy(() => this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe()));
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
     this.unsubscribes.push(
-      this.lifecycle.onResume(() => {
-        void this.updatefestival();
-        void this.getStalls();
-      }),
+      // The festival's fresh copy, its stalls and the rest of what it keeps.
+      this.lifecycle.onResume(() => void this.keeping.refresh()),
     );
     await this.lifecycle.ready();
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));
@@ -98,35 +88,6 @@ export class AppComponent {
     this.unsubscribes.push(this.outbox.start());
     this.handleBackButton();
     this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
-  }
-
-  /**
-   * Replaces the stored festival by the server's fresh copy. A failure, or an
-   * answer that is not a record of this same festival, keeps the old one.
-   */
-  async updatefestival(): Promise<void> {
-    const festival = await this.selectedFestival.load();
-    if (!festival) return;
-    await this.load.serverThenCache<Festival>({
-      name: 'updatefestival',
-      fetch: () => this.festivalsApi.getFestival(festival.id),
-      expect: 'record',
-      fits: (fresh) => sameId(fresh['id'], festival.id),
-      save: (fresh) => this.selectedFestival.save(fresh),
-    });
-  }
-
-  /** Adds the selected festival's stalls that the cache lacks. */
-  async getStalls(): Promise<void> {
-    const festival = await this.selectedFestival.load();
-    if (!festival) return;
-    await this.load.serverThenCache<(Stall | null)[]>({
-      name: 'getStalls',
-      fetch: () => this.drinksApi.getStalls(festival.id),
-      expect: 'list',
-      fits: hasId,
-      save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
-    });
   }
 
   /**

@@ -2,8 +2,8 @@ import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, Stall } from './models';
-import { Entries, OfflineCache } from './offline-cache';
+import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './models';
+import { Entries, OfflineCache, SaveOptions } from './offline-cache';
 
 const NOTICE_MS = 2000;
 
@@ -88,8 +88,8 @@ export class CommonService {
     return this.cache.festivalsTableSave(entries);
   }
 
-  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null): Promise<void> {
-    return this.cache.stallsTableSave(entries, festival_id);
+  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, options?: SaveOptions): Promise<void> {
+    return this.cache.stallsTableSave(entries, festival_id, options);
   }
 
   drinksTableSave(entries?: Entries<Drink>, stall_id?: Id | null, festival_id?: Id | null): Promise<void> {
@@ -104,8 +104,21 @@ export class CommonService {
     return this.cache.favouritesTableSave(entry);
   }
 
-  saveToLocal(entries?: Entries<ProgrammeAct>, festival_id?: Id | null, type?: string): Promise<void> {
-    return this.cache.saveToLocal(entries, festival_id, type);
+  saveToLocal(
+    entries?: Entries<ProgrammeAct>,
+    festival_id?: Id | null,
+    type?: string,
+    options?: SaveOptions,
+  ): Promise<void> {
+    return this.cache.saveToLocal(entries, festival_id, type, options);
+  }
+
+  profilesTableSave(entry?: Stall | null): Promise<void> {
+    return this.cache.profilesTableSave(entry);
+  }
+
+  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
+    return this.cache.sponsorsTableSave(entries, festival_id);
   }
 
   upgradeDatabase(): Promise<void> {

@@ -4,7 +4,7 @@ import { fileFirstSchemaFavourites } from '../testing/first-schema-database';
 import { createFirstTables } from '../testing/guide-tables';
 import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from './models';
-import { DATABASE_VERSION, OfflineCache } from './offline-cache';
+import { DATABASE_VERSION, OfflineCache, UPGRADES } from './offline-cache';
 import { SerialDatabase } from './platform/sql/serial-database';
 import { SqlDatabase } from './platform/sql/sql-database';
 
@@ -132,6 +132,9 @@ describe('OfflineCache', () => {
       await createFirstTables(cache);
       await cache.upgradeDatabase();
       expect(await version()).toBe(DATABASE_VERSION);
+      // The tables of a kept festival are there to read before anything was kept.
+      expect(await cache.readProfile(7)).toEqual([]);
+      expect(await cache.readSponsors(3)).toEqual([]);
       expect((await cache.readFavourites(3)).map((row) => row.data)).toEqual([favourites[0]]);
       expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
     });
@@ -172,6 +175,38 @@ describe('OfflineCache', () => {
         expect(saved).toBeGreaterThanOrEqual(before - 1000);
         expect(saved).toBeLessThanOrEqual(Date.now() + 1000);
       }
+    });
+
+    // A phone that took the beer log's update, then this one, which keeps profiles and sponsors.
+    it('brings a database of version 2 to this version and keeps the beer log', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createFirstTables(cache);
+      await cache.upgradeDatabase(UPGRADES.filter((step) => step.version <= 2));
+      expect(await version()).toBe(2);
+      await cache.queueRating(
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+        { rating: '4', drink_id: 51 },
+        1,
+      );
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      expect(
+        await cache.starAct(3, 'musics', { id: 5, festival_id: 3, day: 'Friday', act: 'Velvet Jackdaw' }),
+      ).toBe(true);
+
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readFavourites(3)).map((row) => row.data.id)).toEqual([49, 51]);
+      expect((await cache.readOutbox()).map((entry) => entry.drink_id)).toEqual([51]);
+      expect((await cache.readMarks()).map((mark) => [mark.drink_id, mark.note])).toEqual([
+        [51, ''],
+        [49, 'Nutty'],
+      ]);
+      expect(await db.query('SELECT live_server_id FROM starred_acts')).toEqual([{ live_server_id: 5 }]);
+      await cache.profilesTableSave(stall(51, 'Pie Cart'));
+      await cache.sponsorsTableSave([{ id: 1, name: 'Quay Bank', image: 'https://example.org/q.png' }], 3);
+      expect((await cache.readProfile(51)).map((row) => row.data.name)).toEqual(['Pie Cart']);
+      expect(await cache.readSponsors(3)).toHaveLength(1);
     });
 
     const steps = [
@@ -404,6 +439,15 @@ describe('OfflineCache', () => {
       expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
     });
 
+    // The app's first save of a table makes it first, which waits its turn in the queue.
+    it('lets a read issued right after the first save of a start see its row', async () => {
+      await createFirstTables(new OfflineCache(db));
+      void cache.favouritesTableSave(favourite(40, 3));
+      expect((await cache.readFavourites(3)).map((r) => r.drink_id)).toEqual([40]);
+      void cache.stallsTableSave([stall(1, 'Brewery')], 3);
+      expect((await cache.readStalls(3)).map((r) => r.live_server_id)).toEqual([1]);
+    });
+
     it('counts a favourite of one festival when the drink is looked up at another', async () => {
       await cache.favouritesTableSave(favourite(40, 3));
       await cache.favouritesTableSave(favourite(40, 4));
@@ -497,6 +541,96 @@ describe('OfflineCache', () => {
       ).resolves.toBeUndefined();
       failing = false;
       expect((await flaky.readFoods(3)).map((r) => r.data.name)).toEqual(['Waffles', 'Pies']);
+    });
+  });
+
+  // A visitor pulls the drinks list down to refresh it: the server changed a rating, added a drink and dropped a stall.
+  describe('a refresh', () => {
+    const before = [
+      stall(7, 'Hopwright', { drinks: [drink(40, { avg_ratings: 3 })] }),
+      stall(8, 'Gone Brewing', { drinks: [drink(41)] }),
+    ];
+    const after = [
+      stall(7, 'Hopwright', { drinks: [drink(40, { avg_ratings: 4.5 }), drink(42)] }),
+      stall(9, 'New Brewing'),
+      stall(9, 'New Brewing, twice'),
+      null,
+    ];
+
+    it("replaces the festival's stalls and the drinks filed under them, and leaves other festivals and favourites", async () => {
+      await cache.stallsTableSave(before, 3);
+      await cache.stallsTableSave(before, 4);
+      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 7, 3);
+      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 7, 4);
+      await cache.favouritesTableSave(drink(40, { festival_id: 3 }));
+
+      await cache.stallsTableSave(after, 3, { replace: true });
+
+      const rows = await cache.readStalls(3);
+      expect(rows.map((row) => [row.live_server_id, row.data.name])).toEqual([
+        [7, 'Hopwright'],
+        [9, 'New Brewing'],
+      ]);
+      expect(rows[0].data.drinks).toEqual([drink(40, { avg_ratings: 4.5 }), drink(42)]);
+      expect(await cache.readStallDrinks(3, 7)).toEqual([]);
+      expect(await cache.readStalls(4)).toHaveLength(2);
+      expect(await cache.readStallDrinks(4, 7)).toHaveLength(1);
+      expect(await cache.readFavourites(3)).toHaveLength(1);
+    });
+
+    it('still only adds what is missing without it', async () => {
+      await cache.stallsTableSave(before, 3);
+      await cache.stallsTableSave(after, 3);
+      expect((await cache.readStalls(3)).map((row) => row.data.name)).toEqual([
+        'Hopwright',
+        'Gone Brewing',
+        'New Brewing',
+      ]);
+      expect((await cache.readStalls(3))[0].data.drinks).toEqual(before[0].drinks);
+    });
+
+    it('keeps the old stalls whole when it fails half way', async () => {
+      let failing = false;
+      const flaky = new OfflineCache(
+        new SerialDatabase(new FailingEngine(engine, (s) => failing && s.params?.[0] === 9)),
+      );
+      await flaky.stallsTableSave(before, 3);
+      failing = true;
+      await flaky.stallsTableSave(after, 3, { replace: true });
+      expect((await cache.readStalls(3)).map((row) => row.data.name)).toEqual(['Hopwright', 'Gone Brewing']);
+    });
+
+    it("replaces the festival's programme", async () => {
+      const act = (id: number, name: string): MusicAct => ({
+        id,
+        festival_id: 3,
+        day: 'saturday',
+        act: name,
+      });
+      await cache.saveToLocal([act(1, 'Old'), act(2, 'Dropped')], 3, 'musics');
+      await cache.saveToLocal([act(1, 'Moved'), act(3, 'Added')], 3, 'musics', { replace: true });
+      expect((await cache.readProgramme('musics', 3)).map((row) => row.data['act'])).toEqual([
+        'Moved',
+        'Added',
+      ]);
+    });
+  });
+
+  describe('profiles and sponsors', () => {
+    it("keeps each stall's last profile, once", async () => {
+      await cache.profilesTableSave(stall(51, 'Pie Cart', { food_items: 'Pies' }));
+      await cache.profilesTableSave(stall(51, 'Pie Cart', { food_items: 'Pies, pasties' }));
+      await cache.profilesTableSave(stall(1, 'Hopwright'));
+      expect((await cache.readProfile(51)).map((row) => row.data.food_items)).toEqual(['Pies, pasties']);
+    });
+
+    it("replaces a festival's sponsors by the last list, in its order", async () => {
+      const sponsor = (name: string) => ({ name, image: `https://example.com/${name}.svg` });
+      await cache.sponsorsTableSave([sponsor('a'), sponsor('b')], 3);
+      await cache.sponsorsTableSave([sponsor('c')], 4);
+      await cache.sponsorsTableSave([sponsor('d'), null, sponsor('a')], 3);
+      expect((await cache.readSponsors(3)).map((row) => row.data['name'])).toEqual(['d', 'a']);
+      expect(await cache.readSponsors(4)).toHaveLength(1);
     });
   });
 

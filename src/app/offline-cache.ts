@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Stall } from './models';
+import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from './models';
 import {
   SQL_DATABASE,
   SqlDatabase,
@@ -41,6 +41,15 @@ const CREATE = {
     'CREATE TABLE IF NOT EXISTS classes (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, festival_id INT, data VARCHAR(32))',
 } as const;
 
+/** Tables that later guides added, through an upgrade step. */
+const CREATE_LATER = {
+  // A stall's own profile (brewery or food stall), as the stall details screen asks for it.
+  profiles:
+    'CREATE TABLE IF NOT EXISTS profiles (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, data VARCHAR(32))',
+  sponsors:
+    'CREATE TABLE IF NOT EXISTS sponsors (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT, data VARCHAR(32))',
+} as const;
+
 /**
  * The steps that bring a visitor's database up to this guide, in order; each
  * takes it from the version before to its own. Version 0 is the first guide's
@@ -68,6 +77,7 @@ export const UPGRADES: readonly DatabaseUpgrade[] = [
       ]),
     ],
   },
+  { version: 3, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
 ];
 
 export interface DatabaseUpgrade {
@@ -79,6 +89,12 @@ export interface DatabaseUpgrade {
 export const DATABASE_VERSION = UPGRADES.at(-1)?.version ?? 0;
 
 export type CacheTable = keyof typeof CREATE;
+type LaterTable = keyof typeof CREATE_LATER;
+
+/** A save given `replace` files the answer as the festival's whole list: rows it no longer holds go. */
+export interface SaveOptions {
+  replace?: boolean;
+}
 export const CACHE_TABLES = Object.keys(CREATE) as CacheTable[];
 
 /** One cache row with its record decoded. */
@@ -155,7 +171,9 @@ export class OfflineCache {
   constructor(private readonly db: SqlDatabase) {}
 
   /** The tables made in this app's life; a table is never dropped. */
-  private readonly created = new Set<CacheTable>();
+  private readonly created = new Set<string>();
+  /** Saves still making their table: their rows are not in the statement queue yet. */
+  private readonly making = new Set<Promise<void>>();
 
   /**
    * Changes whenever rows are added to the festival's stalls, so that a copy
@@ -164,6 +182,11 @@ export class OfflineCache {
    */
   stallsVersion(festival_id: Id): number {
     return this.stallsWrites.get(idKey(festival_id)) ?? 0;
+  }
+
+  private countStallsWrite(festival_id: unknown): void {
+    const key = idKey(festival_id);
+    this.stallsWrites.set(key, this.stallsVersion(key) + 1);
   }
 
   /** Replaces the saved festival list; a failure keeps the old list whole. */
@@ -181,23 +204,41 @@ export class OfflineCache {
     });
   }
 
-  /** Adds the stalls not yet filed under the festival; cached ones keep their first content. */
-  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null): Promise<void> {
+  /**
+   * Adds the stalls not yet filed under the festival; cached ones keep their
+   * first content. With `replace` (a refresh), the answer becomes the
+   * festival's stalls, and the drinks filed under its stalls go with the old
+   * rows, in one transaction: the new stalls carry their drinks.
+   */
+  stallsTableSave(
+    entries?: Entries<Stall>,
+    festival_id?: Id | null,
+    options: SaveOptions = {},
+  ): Promise<void> {
     return this.save('stallsTableSave', 'stalls', async () => {
       if (!entries) return;
       const festival = bindable(festival_id);
+      const insert = (stall: Stall): SqlStatement => ({
+        sql: 'insert into stalls(live_server_id, festival_id, data) values (?,?,?)',
+        params: [bindable(stall.id), festival, JSON.stringify(stall)],
+      });
+      if (options.replace) {
+        await this.db.query(CREATE.drinks);
+        // 1. The festival's old stalls and their drinks go. 2. The answer comes in, once per stall.
+        await this.db.batch([
+          { sql: 'DELETE FROM stalls WHERE festival_id = ?', params: [festival] },
+          { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
+          ...uniqueById(present(entries)).map(insert),
+        ]);
+        this.countStallsWrite(festival);
+        return;
+      }
       const added = await this.insertMissing(
         entries,
         { sql: 'SELECT live_server_id FROM stalls WHERE festival_id = ?', params: [festival] },
-        (stall) => ({
-          sql: 'insert into stalls(live_server_id, festival_id, data) values (?,?,?)',
-          params: [bindable(stall.id), festival, JSON.stringify(stall)],
-        }),
+        insert,
       );
-      if (added) {
-        const key = idKey(festival);
-        this.stallsWrites.set(key, this.stallsVersion(key) + 1);
-      }
+      if (added) this.countStallsWrite(festival);
     });
   }
 
@@ -251,8 +292,16 @@ export class OfflineCache {
     });
   }
 
-  /** Adds the acts not yet filed under the festival, in the table that `type` names. */
-  saveToLocal(entries?: Entries<ProgrammeAct>, festival_id?: Id | null, type?: string): Promise<void> {
+  /**
+   * Adds the acts not yet filed under the festival, in the table that `type`
+   * names; with `replace` (a refresh), the answer becomes the festival's list.
+   */
+  saveToLocal(
+    entries?: Entries<ProgrammeAct>,
+    festival_id?: Id | null,
+    type?: string,
+    options: SaveOptions = {},
+  ): Promise<void> {
     if (!type || !PROGRAMME_TABLES.includes(type)) {
       debugLog('saveToLocal failed: no table for type', type);
       return Promise.resolve();
@@ -260,14 +309,53 @@ export class OfflineCache {
     const table = type as ProgrammeTable;
     return this.save('saveToLocal', table, async () => {
       if (!entries) return;
+      const insert = (act: ProgrammeAct): SqlStatement => ({
+        sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
+        params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
+      });
+      if (options.replace) {
+        await this.db.batch([
+          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+          ...uniqueById(present(entries)).map(insert),
+        ]);
+        return;
+      }
       await this.insertMissing(
         entries,
         { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
-        (act) => ({
-          sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
-          params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
-        }),
+        insert,
       );
+    });
+  }
+
+  /** Keeps the stall's profile, replacing the one kept before. */
+  profilesTableSave(entry?: Stall | null): Promise<void> {
+    return this.save('profilesTableSave', 'profiles', async () => {
+      if (!entry) return;
+      const stall = bindable(entry.id);
+      await this.db.batch([
+        { sql: 'DELETE FROM profiles WHERE live_server_id = ?', params: [stall] },
+        {
+          sql: 'insert into profiles(live_server_id, data) values (?,?)',
+          params: [stall, JSON.stringify(entry)],
+        },
+      ]);
+    });
+  }
+
+  /** Replaces the festival's sponsors by the list, in its order. */
+  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
+    return this.save('sponsorsTableSave', 'sponsors', async () => {
+      if (!entries) return;
+      const festival = bindable(festival_id);
+      if (festival === null) throw new Error('no festival to file the sponsors under');
+      await this.db.batch([
+        { sql: 'DELETE FROM sponsors WHERE festival_id = ?', params: [festival] },
+        ...present(entries).map((sponsor) => ({
+          sql: 'insert into sponsors(festival_id, data) values (?,?)',
+          params: [festival, JSON.stringify(sponsor)],
+        })),
+      ]);
     });
   }
 
@@ -434,7 +522,7 @@ export class OfflineCache {
 
   /** The outbox in the order the ratings were made. */
   async readOutbox(): Promise<WaitingRating[]> {
-    return (await this.db.query('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
+    return (await this.readRows('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
   }
 
   /** The visitor's tick or note, kept with the favourite it makes, in one transaction; rejects when not kept. */
@@ -459,11 +547,11 @@ export class OfflineCache {
 
   /** The visitor's marks of every drink they ever marked or rated. */
   async readMarks(): Promise<DrinkMark[]> {
-    return (await this.db.query('SELECT * FROM marks')).map(decodeMark);
+    return (await this.readRows('SELECT * FROM marks')).map(decodeMark);
   }
 
   async readMark(drinkId: Id): Promise<DrinkMark | undefined> {
-    const [row] = await this.db.query('SELECT * FROM marks WHERE drink_id = ?', [bindable(drinkId)]);
+    const [row] = await this.readRows('SELECT * FROM marks WHERE drink_id = ?', [bindable(drinkId)]);
     return row ? decodeMark(row) : undefined;
   }
 
@@ -473,7 +561,7 @@ export class OfflineCache {
 
   /** A festival's stalls carry all its drinks, megabytes of JSON: they are decoded a slice at a time. */
   async readStalls(festivalId: Id): Promise<CacheRow<Stall>[]> {
-    const rows = await this.db.query('SELECT * FROM stalls where festival_id = ?', [bindable(festivalId)]);
+    const rows = await this.readRows('SELECT * FROM stalls where festival_id = ?', [bindable(festivalId)]);
     const decoded: CacheRow<Stall>[] = [];
     let sliceEnd = performance.now() + DECODE_SLICE_MS;
     for (const row of rows) {
@@ -502,6 +590,14 @@ export class OfflineCache {
     return this.read('SELECT * FROM foods where festival_id = ?', [festivalId]);
   }
 
+  readProfile(stallId: Id): Promise<CacheRow<Stall>[]> {
+    return this.read('SELECT * FROM profiles where live_server_id = ?', [stallId]);
+  }
+
+  readSponsors(festivalId: Id): Promise<CacheRow<Sponsor>[]> {
+    return this.read('SELECT * FROM sponsors where festival_id = ?', [festivalId]);
+  }
+
   readFavouritesOfDrink(drinkId: Id): Promise<CacheRow<Drink>[]> {
     return this.read('SELECT * FROM favourites where drink_id = ?', [drinkId]);
   }
@@ -521,15 +617,33 @@ export class OfflineCache {
   }
 
   /** Creates the table, then runs the rest; every failure ends in the log. */
-  private async save(operation: string, table: CacheTable, rest: () => Promise<void>): Promise<void> {
+  private async save(
+    operation: string,
+    table: CacheTable | LaterTable,
+    rest: () => Promise<void>,
+  ): Promise<void> {
     try {
-      // Once a table is made, a save goes into the statement queue in one step, so a read issued
-      // after it (My Beer after a heart) cannot slip in between its creation and its rows.
-      if (!this.created.has(table)) {
-        await this.db.query(CREATE[table]);
-        this.created.add(table);
+      if (this.created.has(table)) {
+        await rest();
+        return;
       }
-      await rest();
+      // Reads issued meanwhile wait until this save's rows are queued, so My Beer read right
+      // after a heart sees it even when the table's creation waited behind other work.
+      let queued = (): void => undefined;
+      const entered = new Promise<void>((resolve) => (queued = resolve));
+      this.making.add(entered);
+      let saved: Promise<void>;
+      try {
+        await this.db.query(
+          table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
+        );
+        this.created.add(table);
+        saved = rest();
+      } finally {
+        this.making.delete(entered);
+        queued();
+      }
+      await saved;
     } catch (error) {
       debugLog(`${operation} failed`, error);
     }
@@ -564,8 +678,14 @@ export class OfflineCache {
   }
 
   private async read<T>(sql: string, params: readonly Id[] = []): Promise<CacheRow<T>[]> {
-    const rows = await this.db.query(sql, params.map(bindable));
+    const rows = await this.readRows(sql, params.map(bindable));
     return rows.flatMap((row) => decodeRow<T>(row));
+  }
+
+  /** A read queued after every save issued before it, also one still making its table. */
+  private readRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (!this.making.size) return this.db.query(sql, params);
+    return Promise.all(this.making).then(() => this.db.query(sql, params));
   }
 }
 
@@ -626,6 +746,17 @@ function decodeMark(row: SqlRow): DrinkMark {
 
 function present<T>(entries: readonly (T | null | undefined)[]): T[] {
   return entries.filter((entry): entry is T => entry !== null && entry !== undefined);
+}
+
+/** One entry per id, the first: a list that names a stall twice still files it once. */
+function uniqueById<T extends { id: Id }>(entries: T[]): T[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const key = idKey(entry.id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 function bindable(value: unknown): SqlValue {

@@ -29,6 +29,10 @@ import { FakeBrowserHistory, FakeLifecycle, FakeNetwork } from './fake-platform'
 import { FakeReminders } from './fake-reminders';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeWebBrowser } from './fake-web-browser';
+import { MemoryPictureStore } from './memory-picture-store';
+import { PICTURE_STORE } from '../app/platform/ports/picture-store';
+import { FIRST_SCREEN } from '../app/platform/start-up/first-screen';
+import { KEEPING_SETTINGS, KeepingSettings } from '../app/keeping/keeping.service';
 import { LocalServer } from './http-servers';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { openTestDatabase } from './node-sql-engine';
@@ -49,6 +53,9 @@ export interface GuideOptions {
   settings?: Partial<Settings>;
   /** The app's database; a fresh Node SQLite in memory by default. */
   db?: SerialDatabase;
+  /** When the first screen counts as shown; at once by default, and null for the app's own signal. */
+  firstScreen?: Promise<void> | null;
+  keeping?: Partial<KeepingSettings>;
   /** A phone build, whose reminders work; the web has none. */
   phoneReminders?: boolean;
 }
@@ -60,6 +67,7 @@ export interface GuideTestBed {
   lifecycle: FakeLifecycle;
   browser: FakeWebBrowser;
   history: FakeBrowserHistory;
+  pictures: MemoryPictureStore;
   reminders: FakeReminders;
   calendarFiles: FakeCalendarFiles;
   shareSheet: FakeShareSheet;
@@ -86,6 +94,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
+  const pictures = new MemoryPictureStore();
   const reminders = new FakeReminders(options.phoneReminders);
   const calendarFiles = new FakeCalendarFiles();
   const shareSheet = new FakeShareSheet();
@@ -104,6 +113,12 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_BROWSER, useValue: browser },
       { provide: BROWSER_HISTORY, useValue: history },
+      { provide: PICTURE_STORE, useValue: pictures },
+      ...(options.firstScreen === null
+        ? []
+        : [{ provide: FIRST_SCREEN, useValue: options.firstScreen ?? Promise.resolve() }]),
+      // Tests wait on conditions: a failed request is tried again at once.
+      { provide: KEEPING_SETTINGS, useValue: { limit: 3, attempts: 3, retryMs: 0, ...options.keeping } },
       { provide: REMINDERS, useValue: reminders },
       { provide: CALENDAR_FILES, useValue: calendarFiles },
       { provide: SHARE_SHEET, useValue: shareSheet },
@@ -120,6 +135,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
     lifecycle,
     browser,
     history,
+    pictures,
     reminders,
     calendarFiles,
     shareSheet,

@@ -246,6 +246,21 @@ describe('DrinkDetailsPage', () => {
         'STALL FERRY',
       ],
       [
+        // A refresh replaced the festival's stalls; the drinks cache still holds the copy of an earlier visit.
+        "the festival's kept stalls, before an older copy in the drinks cache",
+        async () => {
+          await cacheDrink(cached());
+          await cache().stallsTableSave(
+            [
+              { id: 9, name: 'Other' },
+              { id: 7, drinks: [{ ...amberFerry, item: 'Fresh Ferry' }] },
+            ],
+            3,
+          );
+        },
+        'FRESH FERRY',
+      ],
+      [
         'a favourite kept on the phone',
         () => cache().favouritesTableSave({ ...amberFerry, item: 'Kept Ferry', festival_id: 3 }),
         'KEPT FERRY',

@@ -45,6 +45,7 @@ import { SelectedFestivalService } from '../selected-festival.service';
 import { ownRatingText } from '../shared/own-rating';
 import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
+import { sameId } from '../shared/ids';
 import { asText } from '../shared/text';
 import { openInSystemBrowser } from '../shared/web-address';
 import { SponsorsLoadService } from '../sponsors-load.service';
@@ -345,11 +346,19 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   }
 
   /**
-   * The drinks cache holds the drinks of every stall listed online; a drink
-   * opened some other way may still be in its cached stall, or kept whole as a
-   * favourite.
+   * Every drink of the festival is in its kept stalls answer, which a refresh
+   * replaces, so that copy comes first (the stall it was opened from before
+   * the others); then the drinks cache, a stall filed under another festival,
+   * and the favourite kept whole.
    */
   private async readLocalDrink(drinkId: unknown): Promise<Drink | undefined> {
+    const festival = this.festival();
+    if (festival) {
+      const stalls = (await this.cache.readStalls(festival.id)).map((row) => row.data);
+      const opened = stalls.filter((stall) => sameId(stall.id, this.stall_id));
+      const drink = drinkOfStalls([...opened, ...stalls], drinkId);
+      if (drink) return drink;
+    }
     const [first] = await this.cache.readDrink(drinkId as Id);
     if (first) return first.data;
     if (this.stall_id !== '') {

@@ -165,6 +165,68 @@ describe('DrinksPage', () => {
     });
   });
 
+  // At the festival the organiser changes the list during the day; the visitor pulls the list down.
+  describe('pulled to refresh', () => {
+    it('shows a changed average and a new drink, drops a drink no longer poured, and keeps the favourites', async () => {
+      const stall = present(answer)[0];
+      const [kept, dropped] = present(stall.drinks);
+      const added: Drink = { ...kept, id: 99001, item: 'Late Arrival' };
+      let later = false;
+      const changing = await startLocalServer(async (request, response) => {
+        const path = request.url ?? '/';
+        const body = await (await fetch(new URL(path.slice(1), server.url))).text();
+        let text = body;
+        if (later && path.endsWith(`/drinks/stalls/${HARBOUR}`)) {
+          const stalls = JSON.parse(body) as (Stall | null)[];
+          const first = stalls.find((entry) => entry?.id === stall.id)!;
+          first.drinks = [...present(first.drinks).filter((drink) => drink.id !== dropped.id), added];
+          text = JSON.stringify(stalls);
+        }
+        response.writeHead(200, { 'content-type': 'application/json' }).end(text);
+      });
+      try {
+        const { page, cache } = await open({ serverUrl: changing.url, cached: answer });
+        await cache.favouritesTableSave({ ...dropped, festival_id: HARBOUR });
+        await fetch(`${server.url}api/v1/app/rating`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ rating: '5', drink_id: kept.id }),
+        });
+        const fresh = await server.api<Drink>(`drinks/${kept.id}`);
+        expect(fresh.avg_ratings).not.toEqual(kept.avg_ratings);
+        later = true;
+        const complete = vi.fn();
+
+        await page.refresh({ complete });
+
+        const shown = page.stalls().find((entry) => entry?.id === stall.id)!;
+        const drinks = present(shown.drinks);
+        expect(drinks.find((drink) => drink.id === kept.id)?.avg_ratings).toEqual(fresh.avg_ratings);
+        expect(drinks.map((drink) => drink.id)).toContain(added.id);
+        expect(drinks.map((drink) => drink.id)).not.toContain(dropped.id);
+        await vi.waitFor(async () => {
+          const row = (await cache.readStalls(HARBOUR)).find((entry) => entry.data.id === stall.id)!;
+          expect(present(row.data.drinks).map((drink) => drink.id)).toEqual(drinks.map((drink) => drink.id));
+        });
+        expect(await cache.readStalls(HARBOUR)).toHaveLength(present(answer).length);
+        expect((await cache.readFavourites(HARBOUR)).map((row) => row.data.id)).toEqual([dropped.id]);
+        expect(complete).toHaveBeenCalledOnce();
+        expect(bed.loadings.created).toEqual([]);
+      } finally {
+        await changing.close();
+      }
+    });
+
+    it('keeps the list and the kept stalls as they were when the server cannot be reached', async () => {
+      const { page, cache } = await open({ serverUrl: UNREACHABLE, cached: answer });
+      const complete = vi.fn();
+      await page.refresh({ complete });
+      expect(page.stalls()).toHaveLength(present(answer).length);
+      expect(await cache.readStalls(HARBOUR)).toHaveLength(present(answer).length);
+      expect(complete).toHaveBeenCalledOnce();
+    });
+  });
+
   describe('the stall view', () => {
     it('shows a row per stall with drinks, its number at the festival and its name in capitals', async () => {
       const stalls = [

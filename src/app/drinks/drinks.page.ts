@@ -17,6 +17,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -33,6 +35,7 @@ import { debugLog } from '../debug-log';
 import { DialogService } from '../dialog.service';
 import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
+import { KeepingService } from '../keeping/keeping.service';
 import { LoadService } from '../load.service';
 import { hasId, isRecord } from '../shared/shape';
 import { TextPipe } from '../shared/text.pipe';
@@ -97,6 +100,8 @@ const NONE_LISTED: ReadonlySet<string> = new Set();
     HeaderTitleComponent,
     IonContent,
     IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
     ScrollingModule,
     UpperCasePipe,
     TextPipe,
@@ -117,6 +122,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
+  private readonly keeping = inject(KeepingService);
 
   readonly festival = this.kept.festival;
   readonly activeStall = signal<Id | null>(null);
@@ -238,6 +244,31 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
     this.loadedStalls.set(loaded.value);
     this.lists.prepare(this.stalls());
+  }
+
+  /**
+   * Pulled down: the server's stalls replace the festival's kept ones (a
+   * changed rating, a new drink, one no longer poured), and the rest of the
+   * festival is kept again. Offline or on failure the list stays as it is.
+   */
+  async refresh(refresher?: { complete(): unknown }): Promise<void> {
+    const festival = this.festival();
+    try {
+      if (!festival) return;
+      const loaded = await this.load.serverThenCache<Stall[]>({
+        name: 'getStalls',
+        fetch: () => this.api.getStalls(festival.id),
+        expect: 'list',
+        fits: hasId,
+        save: (stalls) => this.common.stallsTableSave(stalls, festival.id, { replace: true }),
+      });
+      if (loaded.from !== 'server') return;
+      this.notLoaded.set(null);
+      this.loadedStalls.set(loaded.value);
+      void this.keeping.refresh();
+    } finally {
+      void refresher?.complete();
+    }
   }
 
   getGroupedStyles(): StyleGroup[] {

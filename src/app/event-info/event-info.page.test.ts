@@ -8,7 +8,9 @@ import {
   useSampleServer,
 } from '../../testing/guide-testbed';
 import { startRecordingProxy } from '../../testing/http-servers';
+import { TestBed } from '@angular/core/testing';
 import { Festival, Sponsor } from '../models';
+import { OfflineCache } from '../offline-cache';
 import { EventInfoPage } from './event-info.page';
 
 describe('EventInfoPage', () => {
@@ -99,6 +101,27 @@ describe('EventInfoPage', () => {
   });
 
   describe('sponsors', () => {
+    // Kept with the festival (or by an earlier showing), then opened on the ground without signal.
+    it('shows the kept sponsors when the server cannot be reached', async () => {
+      bed = await configureGuide({ serverUrl: UNREACHABLE, festival: harbour });
+      await TestBed.inject(OfflineCache).sponsorsTableSave(harbourSponsors, 3);
+      await bed.router.navigateByUrl('/event-info');
+      const { view } = render(EventInfoPage);
+      await vi.waitFor(() => expect(slides(view)).toHaveLength(6));
+      expect(new Set(slides(view).map((img) => img.getAttribute('src')))).toEqual(
+        new Set(harbourSponsors.map((sponsor) => sponsor.image)),
+      );
+    });
+
+    it('keeps the sponsors the server gave under the festival', async () => {
+      const { view } = await open(harbour);
+      await vi.waitFor(() => expect(slides(view)).toHaveLength(6));
+      const cache = TestBed.inject(OfflineCache);
+      await vi.waitFor(async () =>
+        expect((await cache.readSponsors(3)).map((row) => row.data)).toEqual(harbourSponsors),
+      );
+    });
+
     it('shows each sponsor once in a carousel with page dots, in one shuffle of the answer', async () => {
       // With every draw 0 one shuffle moves the first sponsor to the end; a second would move the next too.
       vi.spyOn(Math, 'random').mockReturnValue(0);
@@ -132,7 +155,7 @@ describe('EventInfoPage', () => {
     it.each([
       ['the festival has none', 1, undefined],
       ['the server does not know the festival', 999, undefined],
-      ['the server cannot be reached', 3, UNREACHABLE],
+      ['the server cannot be reached and none are kept', 3, UNREACHABLE],
     ])('shows no carousel when %s, and the rest as usual', async (_case, id, serverUrl) => {
       const { page, view, fixture } = await open({ ...harbour, id }, serverUrl ?? server.url);
       page.ionViewDidEnter();

@@ -15,6 +15,7 @@ import { LoadService } from '../load.service';
 import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
+import { KeepingService } from '../keeping/keeping.service';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { SETTINGS } from '../app-settings';
 import { hasId } from '../shared/shape';
@@ -47,6 +48,7 @@ export class FestivalsPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly selectedFestival = inject(SelectedFestivalService);
+  private readonly keeping = inject(KeepingService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(WEB_BROWSER);
   private readonly settings = inject(SETTINGS);
@@ -86,6 +88,7 @@ export class FestivalsPage implements OnInit {
 
   async handleFestivalClicked(festival: Festival): Promise<void> {
     await this.selectedFestival.save(festival);
+    this.keeping.keep(festival);
     await this.nav.navigateForward(isLive(festival) ? '/home' : '/event-info');
   }
 

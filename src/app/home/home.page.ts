@@ -5,6 +5,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,6 +16,7 @@ import { NoFestivalComponent } from '../components/no-festival/no-festival.compo
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../debug-log';
 import { DialogService } from '../dialog.service';
+import { KeepingService } from '../keeping/keeping.service';
 import { MapPage } from '../map/map.page';
 import { StarredAct } from '../components/timetable/programme-calendar.rules';
 import { minuteClock } from '../minute-clock';
@@ -24,7 +26,7 @@ import { getDate, getDateWithYear } from '../shared/dates';
 import { BreakLongWordsPipe } from '../shared/long-words';
 import { pictureOf } from '../shared/picture-link';
 import { asText } from '../shared/text';
-import { HOME_TILES, HomeTile, dateLine, nextForYou, showsNameLine } from './home.rules';
+import { HOME_TILES, HomeTile, dateLine, keptLine, nextForYou, showsNameLine } from './home.rules';
 
 @Component({
   selector: 'app-home',
@@ -39,6 +41,7 @@ import { HOME_TILES, HomeTile, dateLine, nextForYou, showsNameLine } from './hom
     IonTitle,
     IonContent,
     IonRippleEffect,
+    IonProgressBar,
     UpperCasePipe,
     NoFestivalComponent,
     HeaderTitleComponent,
@@ -56,6 +59,12 @@ export class HomePage implements ViewWillEnter {
   private readonly starred = signal<StarredAct[]>([]);
 
   readonly festival = this.kept.festival;
+  private readonly keeping = inject(KeepingService).keeping;
+  /** What the phone keeps of the festival, and since when. */
+  readonly offlineLine = computed(() => {
+    const festival = this.festival();
+    return festival ? keptLine(this.keeping(), festival, new Date()) : undefined;
+  });
   readonly tiles = HOME_TILES;
 
   readonly title = computed(() => `${asText(this.festival()?.name)} KELVANTO`);

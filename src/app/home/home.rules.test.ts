@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Festival, ProgrammeAct } from '../models';
 import { ProgrammeTable } from '../offline-cache';
 import { getDate, getDateWithYear } from '../shared/dates';
-import { HOME_TILES, dateLine, nextForYou, showsNameLine } from './home.rules';
+import { HOME_TILES, dateLine, keptLine, nextForYou, showsNameLine } from './home.rules';
 
 describe('the home header lines', () => {
   it.each([
@@ -30,6 +30,53 @@ describe('the home tiles', () => {
       ['Event Info', '/event-info', false],
       ['My Beer', '/mybeer', false],
     ]);
+  });
+});
+
+describe('the kept line', () => {
+  const harbour = { id: 3, status: 'live', stall: [] } as Festival;
+  const now = new Date(2026, 9, 17, 16, 0);
+  const at = (day: number, hours: number, minutes: number) =>
+    new Date(2026, 9, day, hours, minutes).getTime();
+  const keeping = (fields: object) => ({
+    festivalId: '3',
+    saving: false,
+    done: 0,
+    total: 0,
+    missing: 0,
+    ...fields,
+  });
+
+  it.each([
+    ['nothing kept yet', undefined, undefined],
+    ['another festival kept', keeping({ festivalId: '7', updated: at(17, 9, 0) }), undefined],
+    [
+      'a keeping that has not counted yet',
+      keeping({ saving: true }),
+      { text: 'Saving for offline… 0%', progress: 0 },
+    ],
+    [
+      'a keeping under way',
+      keeping({ saving: true, done: 41, total: 100 }),
+      { text: 'Saving for offline… 41%', progress: 0.41 },
+    ],
+    [
+      'a whole keeping today',
+      keeping({ updated: at(17, 14, 32) }),
+      { text: 'Saved for offline · updated 14:32' },
+    ],
+    [
+      'a keeping of another day',
+      keeping({ updated: at(15, 9, 5) }),
+      { text: 'Saved for offline · updated 15 Oct, 09:05' },
+    ],
+    [
+      'a keeping that missed some',
+      keeping({ updated: at(17, 14, 32), missing: 2 }),
+      { text: 'Partly saved for offline · updated 14:32' },
+    ],
+  ])('with %s', (_case, kept, line) => {
+    expect(keptLine(kept, harbour, now)).toEqual(line);
   });
 });
 

@@ -1,8 +1,10 @@
-import { isSameDay } from 'date-fns';
+import { format, isSameDay } from 'date-fns';
 import { StarredAct, actName } from '../components/timetable/programme-calendar.rules';
 import { actTimes } from '../components/timetable/programme-time.rules';
+import type { Keeping } from '../keeping/keeping.service';
 import { Festival } from '../models';
 import { getTime } from '../shared/dates';
+import { sameId } from '../shared/ids';
 
 export interface HomeTile {
   caption: string;
@@ -43,6 +45,25 @@ export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>, fo
 /** The name line stands over the dates, so a festival without dates shows the picture alone. */
 export function showsNameLine(festival: Pick<Festival, 'start_date' | 'end_date'>): boolean {
   return dateIsSet(festival.start_date) || dateIsSet(festival.end_date);
+}
+
+/** The quiet line of what the phone keeps of the festival; nothing before a first keeping. */
+export interface KeptLine {
+  text: string;
+  /** From 0 to 1 while a keeping runs. */
+  progress?: number;
+}
+
+export function keptLine(keeping: Keeping | undefined, festival: Festival, now: Date): KeptLine | undefined {
+  if (!keeping || !sameId(keeping.festivalId, festival.id)) return undefined;
+  if (keeping.saving) {
+    const progress = keeping.total ? keeping.done / keeping.total : 0;
+    return { text: `Saving for offline… ${Math.floor(progress * 100)}%`, progress };
+  }
+  if (keeping.updated === undefined) return undefined;
+  const updated = new Date(keeping.updated);
+  const time = format(updated, isSameDay(updated, now) ? 'HH:mm' : 'd MMM, HH:mm');
+  return { text: `${keeping.missing ? 'Partly saved' : 'Saved'} for offline · updated ${time}` };
 }
 
 /**

@@ -21,6 +21,8 @@ import { SQL_DATABASE } from './sql/sql-database';
 import { WEB_BROWSER } from './ports/web-browser';
 import { WebBrowserHistory } from './ports/web-browser-history';
 import { WebKeyValueStore } from './ports/web-key-value-store';
+import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
+import { PICTURE_STORE } from './ports/picture-store';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -46,6 +48,10 @@ export function providePlatform(): EnvironmentProviders {
     { provide: APP_LIFECYCLE, useFactory: () => new CapacitorLifecycle() },
     { provide: WEB_BROWSER, useFactory: () => new CapacitorWebBrowser() },
     { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
+    {
+      provide: PICTURE_STORE,
+      useFactory: () => (typeof caches === 'undefined' ? new NoPictureStore() : new CachePictureStore()),
+    },
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
     { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
     { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },

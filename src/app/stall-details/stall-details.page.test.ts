@@ -254,6 +254,31 @@ describe('StallDetailsPage', () => {
       }
     });
 
+    // A food stall opened with signal, or kept with its festival, then read after an offline restart.
+    it.each([
+      ['its kept profile', (cache: OfflineCache) => cache.profilesTableSave(food)],
+      ["the festival's kept food list", (cache: OfflineCache) => cache.foodsTableSave([food], 3)],
+    ])('shows a food stall offline from %s, not from the brewery stalls', async (_case, cached) => {
+      const { title, block, text } = await open(UNREACHABLE, `stallId=${FOOD}&type=food`, {
+        offline: true,
+        cached: async (cache) => {
+          await cacheStalls(cache);
+          await cached(cache);
+        },
+      });
+      expect(title()).toBe(food.name!.toUpperCase());
+      expect(block('.food')).toBe(`FOOD ITEMS : ${food.food_items}`);
+      expect(text('.location')).toBe(`Location: ${food.location}`);
+    });
+
+    it("keeps the profile the server gave, ahead of the list's copy of the stall", async () => {
+      await open(server.url, `stallId=${BREWERY}&type=drinks`);
+      const cache = TestBed.inject(OfflineCache);
+      await vi.waitFor(async () =>
+        expect((await cache.readProfile(BREWERY)).map((row) => row.data)).toEqual([brewery]),
+      );
+    });
+
     it('shows the labels without values for a stall the cache does not hold', async () => {
       const { title, text, headings, block } = await open(UNREACHABLE, `stallId=${FOOD}&type=drinks`, {
         cached: cacheStalls,

@@ -83,6 +83,7 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
       busy: STALL_LOADING_MS,
       fetch: () => this.api.getStallDetails(stallId),
       expect: 'record',
+      save: (profile) => this.common.profilesTableSave(profile),
       read: () => this.readLocalStall(stallId),
       meanwhile: (cached) => {
         this.stall.set(cached);
@@ -129,8 +130,23 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
     if (drinks.length && !this.drinks().length) this.drinks.set(drinks);
   }
 
-  /** The stall as filed under the selected festival, else under any other. */
+  /**
+   * The stall's own profile as last kept; else its record in the selected
+   * festival's food list (a food stall is no brewery) or stalls, else under any
+   * other festival.
+   */
   private async readLocalStall(stallId: Id): Promise<Stall | undefined> {
+    const [profile] = await this.cache.readProfile(stallId).catch((error: unknown) => {
+      debugLog('reading the stall profile failed', error);
+      return [];
+    });
+    if (profile) return profile.data;
+    const festival = this.festival();
+    if (this.type() === 'food' && festival) {
+      const foods = await this.cache.readFoods(festival.id);
+      const food = foods.find((row) => sameId(row.data.id, stallId));
+      if (food) return food.data;
+    }
     const rows = await this.cache.readStall(stallId);
     return (this.rowOfFestival(rows) ?? rows[0])?.data;
   }

@@ -38,7 +38,11 @@ describe('FIRST_SCREEN', () => {
    */
   async function openFestivalList(): Promise<{ harness: RouterTestingHarness; shown: () => boolean }> {
     // The answer must not time out while the clock runs ahead.
-    await configureGuide({ serverUrl: server.url, settings: { requestTimeoutMs: 60_000 } });
+    await configureGuide({
+      serverUrl: server.url,
+      settings: { requestTimeoutMs: 60_000 },
+      firstScreen: null,
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let shown = false;
     void TestBed.inject(FIRST_SCREEN).then(() => (shown = true));

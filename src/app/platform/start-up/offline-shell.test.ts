@@ -39,10 +39,11 @@ describe('provideOfflineShell', () => {
     expect(registered).toEqual([]);
 
     showFirstScreen();
+    // The guide's own script, told the addresses of the festival server's API and pictures.
     await vi.waitFor(() => expect(registered).toHaveLength(1));
-    // The guide's own script, told which requests are the API's to leave to the browser.
-    const script = new URL(registered[0], 'http://guide.test/');
-    expect(script.pathname).toBe('/guide-worker.js');
-    expect(script.searchParams.get('api')).toMatch(/\/api\/v1\/app\/$/);
+    const { pathname, searchParams } = new URL(registered[0], 'http://127.0.0.1/');
+    expect(pathname).toBe('/guide-worker.js');
+    expect(searchParams.get('api')).toMatch(/\/api\/v1\/app\/$/);
+    expect(searchParams.get('storage')).toMatch(/\/storage\/$/);
   });
 });

@@ -17,27 +17,35 @@ import { FIRST_SCREEN } from './first-screen';
  * the pictures (ngsw-config.json, scripts/offline-shell.mjs). Its script is
  * Angular's worker behind the guide's own (public/guide-worker.js), which
  * leaves the API requests to the browser, so that a request the guide gives
- * up on is ended.
+ * up on is ended, and shows the server's pictures from those kept with the
+ * festival when the network cannot give them.
  */
 export function provideOfflineShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-      const api = new URL(`${inject(ConstantsService).API_BASE_URL}/`, document.baseURI).href;
-      void inject(FIRST_SCREEN).then(() => installOfflineShell(api));
+      const constants = inject(ConstantsService);
+      const api = new URL(`${constants.API_BASE_URL}/`, document.baseURI).href;
+      const storage = new URL(`${constants.BASE_URL}storage/`, document.baseURI).href;
+      void inject(FIRST_SCREEN).then(() => installOfflineShell(api, storage));
     }),
   ]);
 }
 
-/** `api`: the festival server's API address, whose requests the worker leaves to the browser. */
-async function installOfflineShell(api: string): Promise<void> {
+/**
+ * `api`: the festival server's API address, whose requests the worker leaves
+ * to the browser; `storage`: its pictures' address.
+ */
+async function installOfflineShell(api: string, storage: string): Promise<void> {
   const workers = navigator.serviceWorker;
   try {
     // Once the worker takes the page over it is told to start now, not at the page's next request.
     workers.addEventListener('controllerchange', () =>
       workers.controller?.postMessage({ action: 'INITIALIZE' }),
     );
-    await workers.register(`guide-worker.js?api=${encodeURIComponent(api)}`);
+    await workers.register(
+      `guide-worker.js?api=${encodeURIComponent(api)}&storage=${encodeURIComponent(storage)}`,
+    );
   } catch (error) {
     debugLog('installing the offline shell failed', error);
   }

@@ -1,0 +1,434 @@
+import { DestroyRef, InjectionToken, Injectable, inject, signal } from '@angular/core';
+import { CommonService } from '../common.service';
+import { ComedyService } from '../comedy.service';
+import { ConstantsService } from '../constants.service';
+import { debugLog } from '../debug-log';
+import { DrinksService } from '../drinks.service';
+import { FestivalsService } from '../festivals.service';
+import { LoadService } from '../load.service';
+import { MasterClassesService } from '../master-classes.service';
+import { Festival, ProgrammeAct, Sponsor, Stall } from '../models';
+import { MusicService } from '../music.service';
+import { ProgrammeTable } from '../offline-cache';
+import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
+import { NETWORK } from '../platform/ports/network';
+import { PICTURE_STORE } from '../platform/ports/picture-store';
+import { FIRST_SCREEN } from '../platform/start-up/first-screen';
+import { SelectedFestivalService } from '../selected-festival.service';
+import { sameId } from '../shared/ids';
+import { pictureOf } from '../shared/picture-link';
+import { hasId, isRecord } from '../shared/shape';
+import { hasPictureAddress } from '../shared/web-address';
+import { SponsorsService } from '../sponsors.service';
+
+export const KEPT_FESTIVAL_KEY = 'kelvanto_kept_festival';
+
+export interface KeepingSettings {
+  /** Requests at once: a browser gives a server six connections, and the screens keep at least three. */
+  limit: number;
+  /** Tries of one request before it is left for the next keeping. */
+  attempts: number;
+  /** The wait before a failed request is tried again, times the tries so far. */
+  retryMs: number;
+}
+
+export const KEEPING_SETTINGS = new InjectionToken<KeepingSettings>('KEEPING_SETTINGS', {
+  providedIn: 'root',
+  factory: () => ({ limit: 3, attempts: 3, retryMs: 20_000 }),
+});
+
+/** What is kept of the chosen festival, for the home screen's line. */
+export interface Keeping {
+  festivalId: string;
+  /** A keeping is under way. */
+  saving: boolean;
+  /** Requests done (or given up) and known so far; the total grows as answers name pictures and profiles. */
+  done: number;
+  total: number;
+  /** When the festival was last kept (ms since 1970), whole or not. */
+  updated?: number;
+  /** Requests given up in the last keeping; what they would have kept is missing. */
+  missing: number;
+}
+
+/** As stored under its key: the festival kept last, and whether whole (not while a keeping runs). */
+interface KeptRecord {
+  festival_id: string;
+  /** When a keeping of it last ended; none before the first. */
+  updated?: number;
+  whole: boolean;
+}
+
+interface Task {
+  /** The request's address or name, so that a keeping asks each once. */
+  key: string;
+  tries: number;
+  run: () => Promise<void>;
+}
+
+/** One walk through a festival's operations and pictures. */
+class Walk {
+  readonly queue: Task[] = [];
+  readonly planned = new Set<string>();
+  running = 0;
+  waiting = 0;
+  done = 0;
+  missing = 0;
+  bytes = 0;
+  stopped = false;
+
+  constructor(
+    readonly festival: Festival,
+    readonly key: string,
+  ) {}
+
+  get total(): number {
+    return this.planned.size;
+  }
+
+  get finished(): boolean {
+    return !this.queue.length && !this.running && !this.waiting;
+  }
+}
+
+/**
+ * Keeps the chosen festival whole on the phone: everything its screens show,
+ * fetched in the background through the same operations and saved through the
+ * same saves as the screens' own, and every picture those records name. It
+ * starts only after the first screen, runs a few requests at once, pauses
+ * without signal and goes on where it stopped, tries a failed request a few
+ * times, and never shows the busy indicator. Each answer is filed under the
+ * festival it was asked for, so one festival's data never shows under another.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeepingService {
+  private readonly load = inject(LoadService);
+  private readonly common = inject(CommonService);
+  private readonly festivalsApi = inject(FestivalsService);
+  private readonly drinksApi = inject(DrinksService);
+  private readonly sponsorsApi = inject(SponsorsService);
+  private readonly musicApi = inject(MusicService);
+  private readonly comedyApi = inject(ComedyService);
+  private readonly classesApi = inject(MasterClassesService);
+  private readonly constants = inject(ConstantsService);
+  private readonly selected = inject(SelectedFestivalService);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly network = inject(NETWORK);
+  private readonly pictures = inject(PICTURE_STORE);
+  private readonly settings = inject(KEEPING_SETTINGS);
+  private readonly firstScreen = inject(FIRST_SCREEN);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly state = signal<Keeping | undefined>(undefined);
+  /** What is kept of the festival kept last; undefined until read. */
+  readonly keeping = this.state.asReadonly();
+
+  private walk?: Walk;
+  /** Requests under way, of any walk: a walk stopped for another festival still holds its share. */
+  private active = 0;
+  private offline = false;
+  private started?: Promise<void>;
+  private storing: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.walk) this.walk.stopped = true;
+    });
+  }
+
+  /**
+   * Follows the network and takes up a keeping that an earlier start left
+   * unfinished; a festival kept whole is kept again only on a resume or refresh.
+   */
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      const unsubscribe = this.network.onChange(({ connected }) => this.setOffline(!connected));
+      this.destroyRef.onDestroy(unsubscribe);
+      await this.firstScreen;
+      const kept = await this.readKept();
+      if (kept && !this.walk) this.state.set(stateOf(kept));
+      try {
+        this.setOffline(!(await this.network.status()).connected);
+      } catch (error) {
+        debugLog('reading the network status failed', error);
+      }
+      // Only a keeping left unfinished reads the chosen festival here: the festival list, the first
+      // screen, never needs it, and a festival chosen before keeping existed is kept at the next resume.
+      if (!kept || kept.whole) return;
+      const festival = await this.selected.load();
+      if (festival && sameId(kept.festival_id, festival.id)) this.keep(festival);
+    })();
+    return this.started;
+  }
+
+  /**
+   * Keeps the festival: the visitor chose it, the app came back to the
+   * foreground, or a list was pulled to refresh. A keeping of the same
+   * festival still under way goes on instead of starting over.
+   */
+  keep(festival: Festival): void {
+    const key = String(festival.id);
+    if (this.walk && !this.walk.stopped && this.walk.key === key) return;
+    if (this.walk) this.walk.stopped = true;
+    const walk = new Walk(festival, key);
+    this.walk = walk;
+    const kept = this.state();
+    const updated = kept?.festivalId === key ? kept.updated : undefined;
+    this.state.set({ festivalId: key, saving: true, done: 0, total: 0, missing: 0, updated });
+    // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
+    void this.storeKept({ festival_id: key, updated, whole: false });
+    void this.pictures
+      .persist()
+      .catch((error: unknown) => debugLog('asking for lasting storage failed', error));
+    void this.firstScreen.then(() => {
+      this.planFestival(walk);
+      this.pump();
+    });
+  }
+
+  /** Keeps the chosen festival again, if one is chosen. */
+  async refresh(): Promise<void> {
+    const festival = await this.selected.load();
+    if (festival) this.keep(festival);
+  }
+
+  private setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (!offline) this.pump();
+  }
+
+  /** The festival's own operations; their answers name the profiles and pictures. */
+  private planFestival(walk: Walk): void {
+    const { festival } = walk;
+    const id = festival.id;
+    this.plan(walk, 'festival', async () => {
+      const fresh = await this.fetch<Festival>(walk, 'getFestival', () => this.festivalsApi.getFestival(id), {
+        expect: 'record',
+        fits: (record) => sameId(record['id'], id),
+      });
+      // Only the chosen festival's copy is replaced; screens already shown keep theirs.
+      if (sameId(this.selected.current()?.id, id)) await this.selected.save(fresh);
+      this.planPictures(walk, [fresh.map, fresh.banner]);
+    });
+    this.plan(walk, 'stalls', async () => {
+      const stalls = await this.fetch<Stall[]>(walk, 'getStalls', () => this.drinksApi.getStalls(id), {
+        expect: 'list',
+        fits: hasId,
+      });
+      await this.common.stallsTableSave(stalls, id);
+      this.planStalls(walk, stalls);
+    });
+    this.plan(walk, 'foods', async () => {
+      const stalls = await this.fetch<Stall[]>(
+        walk,
+        'getFoodStalls',
+        () => this.drinksApi.getFoodStalls(id),
+        {
+          expect: 'list',
+          fits: hasId,
+        },
+      );
+      await this.common.foodsTableSave(stalls, id);
+      this.planStalls(walk, stalls);
+    });
+    this.planProgramme(walk, 'musics', 'getMusic', () => this.musicApi.getMusic(id));
+    this.planProgramme(walk, 'comedies', 'getComedy', () => this.comedyApi.getComedy(id));
+    this.planProgramme(walk, 'classes', 'getMasterClasses', () => this.classesApi.getMasterClasses(id));
+    this.plan(walk, 'sponsors', async () => {
+      const sponsors = await this.fetch<Sponsor[]>(
+        walk,
+        'getSponsors',
+        () => this.sponsorsApi.getSponsors(id),
+        {
+          expect: 'list',
+          fits: hasPictureAddress,
+        },
+      );
+      await this.common.sponsorsTableSave(sponsors, id);
+      for (const sponsor of sponsors) this.planPicture(walk, sponsor.image);
+    });
+    // The record as chosen names the pictures too, should its fresh copy not come.
+    this.planPictures(walk, [festival.map, festival.banner]);
+  }
+
+  private planProgramme(
+    walk: Walk,
+    table: ProgrammeTable,
+    name: string,
+    fetch: () => Promise<ProgrammeAct[] | undefined>,
+  ): void {
+    this.plan(walk, table, async () => {
+      const acts = await this.fetch<ProgrammeAct[]>(walk, name, fetch, { expect: 'list', fits: hasId });
+      await this.common.saveToLocal(acts, walk.festival.id, table);
+      this.planPictures(
+        walk,
+        acts.map((act) => act['image']),
+      );
+    });
+  }
+
+  /** Each stall's profile, as the stall details screen asks for it, and the logos. */
+  private planStalls(walk: Walk, stalls: Stall[]): void {
+    this.planPictures(
+      walk,
+      stalls.map((stall) => stall.logo),
+    );
+    for (const stall of stalls) {
+      this.plan(walk, `profile ${String(stall.id)}`, async () => {
+        const profile = await this.fetch<Stall>(
+          walk,
+          'getStallDetails',
+          () => this.drinksApi.getStallDetails(stall.id),
+          { expect: 'record', fits: (record) => sameId(record['id'], stall.id) },
+        );
+        await this.common.profilesTableSave(profile);
+        this.planPictures(walk, [profile.logo]);
+      });
+    }
+  }
+
+  private planPictures(walk: Walk, fields: unknown[]): void {
+    for (const field of fields) {
+      const url = pictureOf(this.constants.BASE_URL, field);
+      if (url) this.planPicture(walk, url);
+    }
+  }
+
+  private planPicture(walk: Walk, url: string): void {
+    this.plan(walk, url, async () => {
+      walk.bytes += await this.pictures.keep(walk.key, url);
+    });
+  }
+
+  /** Queues a request unless this walk has it already. */
+  private plan(walk: Walk, key: string, run: () => Promise<void>): void {
+    if (walk.stopped || walk.planned.has(key)) return;
+    walk.planned.add(key);
+    walk.queue.push({ key, tries: 0, run });
+    this.show(walk);
+  }
+
+  /** The server's answer of the expected shape, or a failure; never the busy indicator. */
+  private async fetch<T>(
+    walk: Walk,
+    name: string,
+    fetch: () => Promise<unknown>,
+    check: { expect: 'list' | 'record'; fits: (record: Record<string, unknown>) => boolean },
+  ): Promise<NonNullable<T>> {
+    const loaded = await this.load.serverThenCache<T>({
+      name: `keeping ${walk.key}: ${name}`,
+      fetch,
+      ...check,
+    });
+    if (loaded.from !== 'server') throw new Error(`${name} gave nothing to keep`);
+    return loaded.value as NonNullable<T>;
+  }
+
+  /** Starts queued requests up to the limit; none while offline. */
+  private pump(): void {
+    const walk = this.walk;
+    if (!walk || walk.stopped) return;
+    while (!this.offline && this.active < this.settings.limit && walk.queue.length) {
+      const task = walk.queue.shift() as Task;
+      void this.runTask(walk, task);
+    }
+  }
+
+  private async runTask(walk: Walk, task: Task): Promise<void> {
+    this.active++;
+    walk.running++;
+    try {
+      await task.run();
+      walk.done++;
+    } catch (error) {
+      await this.failed(walk, task, error);
+    } finally {
+      this.active--;
+      walk.running--;
+    }
+    this.show(walk);
+    if (walk.finished && !walk.stopped) await this.finish(walk);
+    else this.pump();
+  }
+
+  /** Lost signal costs no try: the request waits for the signal. Otherwise it is tried again later, a few times. */
+  private async failed(walk: Walk, task: Task, error: unknown): Promise<void> {
+    if (await this.lostSignal()) {
+      this.offline = true;
+      walk.queue.unshift(task);
+      return;
+    }
+    task.tries++;
+    if (task.tries >= this.settings.attempts) {
+      debugLog(`keeping ${walk.key}: gave up on ${task.key}`, error);
+      walk.done++;
+      walk.missing++;
+      return;
+    }
+    walk.waiting++;
+    setTimeout(() => {
+      walk.waiting--;
+      walk.queue.push(task);
+      this.pump();
+      if (walk.finished && !walk.stopped) void this.finish(walk);
+    }, this.settings.retryMs * task.tries);
+  }
+
+  private async lostSignal(): Promise<boolean> {
+    try {
+      return !(await this.network.status()).connected;
+    } catch {
+      return false;
+    }
+  }
+
+  private async finish(walk: Walk): Promise<void> {
+    walk.stopped = true;
+    if (this.walk === walk) this.walk = undefined;
+    const kept: KeptRecord = { festival_id: walk.key, updated: Date.now(), whole: walk.missing === 0 };
+    this.state.set({ ...stateOf(kept), done: walk.done, total: walk.total, missing: walk.missing });
+    debugLog(
+      `keeping ${walk.key}: ${walk.done} requests, ${walk.missing} missing, ${walk.bytes} bytes of pictures`,
+    );
+    await this.storeKept(kept);
+    // The pictures of a festival no longer chosen go once another is kept; its rows stay, being small.
+    if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
+  }
+
+  private show(walk: Walk): void {
+    if (walk.stopped || this.walk !== walk) return;
+    this.state.update((state) => state && { ...state, saving: true, done: walk.done, total: walk.total });
+  }
+
+  /** Writes one after the other, so that the record of a keeping's end is never overtaken by its start's. */
+  private storeKept(kept: KeptRecord): Promise<void> {
+    this.storing = this.storing
+      .then(() => this.store.set(KEPT_FESTIVAL_KEY, JSON.stringify(kept)))
+      .catch((error: unknown) => debugLog('storing what is kept failed', error));
+    return this.storing;
+  }
+
+  private async readKept(): Promise<KeptRecord | undefined> {
+    try {
+      const text = await this.store.get(KEPT_FESTIVAL_KEY);
+      const kept: unknown = text ? JSON.parse(text) : undefined;
+      if (!isRecord(kept) || typeof kept['festival_id'] !== 'string') return undefined;
+      const updated = typeof kept['updated'] === 'number' ? kept['updated'] : undefined;
+      return { festival_id: kept['festival_id'], updated, whole: kept['whole'] === true };
+    } catch (error) {
+      debugLog('reading what is kept failed', error);
+      return undefined;
+    }
+  }
+}
+
+function stateOf(kept: KeptRecord): Keeping {
+  return {
+    festivalId: kept.festival_id,
+    saving: false,
+    done: 0,
+    total: 0,
+    updated: kept.updated,
+    missing: kept.whole ? 0 : 1,
+  };
+}
