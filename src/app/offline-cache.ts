@@ -172,8 +172,6 @@ export class OfflineCache {
 
   /** The tables made in this app's life; a table is never dropped. */
   private readonly created = new Set<string>();
-  /** Saves still making their table: their rows are not in the statement queue yet. */
-  private readonly making = new Set<Promise<void>>();
 
   /**
    * Changes whenever rows are added to the festival's stalls, so that a copy
@@ -522,7 +520,7 @@ export class OfflineCache {
 
   /** The outbox in the order the ratings were made. */
   async readOutbox(): Promise<WaitingRating[]> {
-    return (await this.readRows('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
+    return (await this.db.query('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
   }
 
   /** The visitor's tick or note, kept with the favourite it makes, in one transaction; rejects when not kept. */
@@ -547,11 +545,11 @@ export class OfflineCache {
 
   /** The visitor's marks of every drink they ever marked or rated. */
   async readMarks(): Promise<DrinkMark[]> {
-    return (await this.readRows('SELECT * FROM marks')).map(decodeMark);
+    return (await this.db.query('SELECT * FROM marks')).map(decodeMark);
   }
 
   async readMark(drinkId: Id): Promise<DrinkMark | undefined> {
-    const [row] = await this.readRows('SELECT * FROM marks WHERE drink_id = ?', [bindable(drinkId)]);
+    const [row] = await this.db.query('SELECT * FROM marks WHERE drink_id = ?', [bindable(drinkId)]);
     return row ? decodeMark(row) : undefined;
   }
 
@@ -561,7 +559,7 @@ export class OfflineCache {
 
   /** A festival's stalls carry all its drinks, megabytes of JSON: they are decoded a slice at a time. */
   async readStalls(festivalId: Id): Promise<CacheRow<Stall>[]> {
-    const rows = await this.readRows('SELECT * FROM stalls where festival_id = ?', [bindable(festivalId)]);
+    const rows = await this.db.query('SELECT * FROM stalls where festival_id = ?', [bindable(festivalId)]);
     const decoded: CacheRow<Stall>[] = [];
     let sliceEnd = performance.now() + DECODE_SLICE_MS;
     for (const row of rows) {
@@ -627,23 +625,12 @@ export class OfflineCache {
         await rest();
         return;
       }
-      // Reads issued meanwhile wait until this save's rows are queued, so My Beer read right
-      // after a heart sees it even when the table's creation waited behind other work.
-      let queued = (): void => undefined;
-      const entered = new Promise<void>((resolve) => (queued = resolve));
-      this.making.add(entered);
-      let saved: Promise<void>;
-      try {
-        await this.db.query(
-          table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
-        );
-        this.created.add(table);
-        saved = rest();
-      } finally {
-        this.making.delete(entered);
-        queued();
-      }
-      await saved;
+      // The rows are queued right behind the table's creation, not once it is made: a read issued
+      // after the save (My Beer right after a heart) must come after them, whatever the queue holds.
+      const made = this.db.query(
+        table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
+      );
+      await Promise.all([made.then(() => this.created.add(table)), rest()]);
     } catch (error) {
       debugLog(`${operation} failed`, error);
     }
@@ -678,14 +665,8 @@ export class OfflineCache {
   }
 
   private async read<T>(sql: string, params: readonly Id[] = []): Promise<CacheRow<T>[]> {
-    const rows = await this.readRows(sql, params.map(bindable));
+    const rows = await this.db.query(sql, params.map(bindable));
     return rows.flatMap((row) => decodeRow<T>(row));
-  }
-
-  /** A read queued after every save issued before it, also one still making its table. */
-  private readRows(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    if (!this.making.size) return this.db.query(sql, params);
-    return Promise.all(this.making).then(() => this.db.query(sql, params));
   }
 }
 
