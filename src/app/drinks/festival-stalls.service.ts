@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { Gathered, collectFilterDetails, foldDrink, sortDrinks, sortStalls } from './drinks.rules';
+import {
+  DRINK_SORTS,
+  Gathered,
+  SortSteps,
+  collectFilterDetails,
+  foldDrink,
+  sortDrinks,
+  sortDrinksInSteps,
+  sortStalls,
+} from './drinks.rules';
 import { Drink, Id, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { whenIdle } from '../shared/yield';
@@ -54,25 +63,51 @@ export class FestivalStallsService {
   }
 
   /**
-   * Gathers the drinks of the stalls, then folds their search keys and names,
-   * while the browser is idle: so the first change to the drink view, the
-   * dialog and the first keystroke find them ready.
+   * Gathers the drinks of the stalls, folds their search keys and names, then
+   * puts them in each drink sort's order, a slice at a time while the browser
+   * is idle: so the first change to the drink view, a re-sort and the first
+   * keystroke find them ready, and none of it holds the screen.
    */
   prepare(stalls: readonly (Stall | null)[]): void {
     if (this.prepared.has(stalls)) return;
     this.prepared.add(stalls);
     let drinks: readonly Drink[] | undefined;
-    let next = 0;
+    let folded = 0;
+    const sorts = [...DRINK_SORTS];
+    let sorting: SortSteps<Drink> | undefined;
     whenIdle((budgetMs) => {
       drinks ??= this.collectFilterDetails(stalls).drinks;
-      while (next < drinks.length && budgetMs() > 1) foldDrink(drinks[next++]);
-      return next >= drinks.length;
+      while (folded < drinks.length) {
+        if (budgetMs() <= 1) return false;
+        foldDrink(drinks[folded++]);
+      }
+      while (sorts.length) {
+        const orders = this.orders(drinks);
+        // A sort the visitor chose meanwhile was made then.
+        if (orders.has(sorts[0])) {
+          sorts.shift();
+          sorting = undefined;
+          continue;
+        }
+        if (budgetMs() <= 1) return false;
+        sorting ??= sortDrinksInSteps(drinks, sorts[0]);
+        const sorted = sorting(() => budgetMs() - 1);
+        if (!sorted) return false;
+        orders.set(sorts.shift()!, sorted);
+        sorting = undefined;
+      }
+      return true;
     });
   }
 
-  private memoSorted<T>(list: readonly T[], sort: string, sortList: () => T[]): T[] {
+  private orders(list: readonly unknown[]): Map<string, unknown[]> {
     let orders = this.sorted.get(list);
     if (!orders) this.sorted.set(list, (orders = new Map()));
+    return orders;
+  }
+
+  private memoSorted<T>(list: readonly T[], sort: string, sortList: () => T[]): T[] {
+    const orders = this.orders(list);
     let sorted = orders.get(sort) as T[] | undefined;
     if (!sorted) orders.set(sort, (sorted = sortList()));
     return sorted;
