@@ -67,14 +67,9 @@ function nameKey(name: unknown): NameKey | undefined {
   return { text, plain: PLAIN.test(text) };
 }
 
-const drinkNameKeys = new WeakMap<Drink, NameKey | undefined>();
-
-/** A drink's name key, made once per record. */
+/** Made afresh by each sort rather than kept: each order is made once and kept, so a key kept would only hold memory. */
 function drinkNameKey(drink: Drink): NameKey | undefined {
-  if (drinkNameKeys.has(drink)) return drinkNameKeys.get(drink);
-  const key = nameKey(drink.item);
-  drinkNameKeys.set(drink, key);
-  return key;
+  return nameKey(drink.item);
 }
 
 /**
@@ -369,10 +364,9 @@ export function searchKey(drink: Drink): string {
   return key;
 }
 
-/** Folds what the search and the name order read of a drink, ahead of the first keystroke or sort. */
+/** Folds what the search reads of a drink, ahead of the first keystroke. */
 export function foldDrink(drink: Drink): void {
   searchKey(drink);
-  drinkNameKey(drink);
 }
 
 /** `query` is folded already; an empty query matches every drink. */

@@ -31,19 +31,34 @@ interface Kept {
 export class FestivalStallsService {
   private readonly cache = inject(OfflineCache);
   private kept?: Kept;
+  private reading?: Omit<Kept, 'stalls'> & { stalls: Promise<Stall[]> };
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
 
-  /** The festival's cached stalls, in row order; empty when the cache holds none. Reading may fail. */
-  async readStalls(festivalId: Id): Promise<Stall[]> {
+  /**
+   * The festival's cached stalls, in row order; empty when the cache holds
+   * none. Reading may fail. A read asked for while the same one is on its way
+   * waits for it rather than reading twice.
+   */
+  readStalls(festivalId: Id): Promise<Stall[]> {
     const festival = String(festivalId);
     // Taken before the read: a save that lands during it makes the next read go to the cache again.
     const version = this.cache.stallsVersion(festivalId);
     const kept = this.kept;
-    if (kept && kept.festival === festival && kept.version === version) return kept.stalls;
-    const stalls = (await this.cache.readStalls(Number(festivalId))).map((row) => row.data);
-    this.kept = stalls.length ? { festival, version, stalls } : undefined;
+    if (kept && kept.festival === festival && kept.version === version) return Promise.resolve(kept.stalls);
+    const reading = this.reading;
+    if (reading && reading.festival === festival && reading.version === version) return reading.stalls;
+    const stalls = this.cache.readStalls(Number(festivalId)).then((rows) => {
+      const read = rows.map((row) => row.data);
+      this.kept = read.length ? { festival, version, stalls: read } : undefined;
+      return read;
+    });
+    this.reading = { festival, version, stalls };
+    const done = () => {
+      if (this.reading?.stalls === stalls) this.reading = undefined;
+    };
+    stalls.then(done, done);
     return stalls;
   }
 
