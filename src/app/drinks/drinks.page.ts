@@ -211,6 +211,13 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ options });
+    // The cache is read while the screen is built and slides in; the list takes the same read when it asks.
+    void this.kept.read
+      .then(() => {
+        const festival = this.festival();
+        return festival ? this.lists.readStalls(festival.id) : undefined;
+      })
+      .catch(() => undefined);
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -21,6 +21,7 @@ import {
   matchesSearch,
   ratingKey,
   sortDrinks,
+  sortDrinksInSteps,
   sortStalls,
   stallNumberKey,
   stallNumberText,
@@ -220,6 +221,41 @@ describe('sorting the drinks', () => {
     const before = ids(drinks);
     sortDrinks(drinks, 'Rating');
     expect(ids(drinks)).toEqual(before);
+  });
+
+  // Made while the browser is idle, a slice at a time: the order must be the very one of a sort made at once.
+  describe('in slices', () => {
+    const values = ['4.5', 6, null, 'n/a', '', 10, '0.5', 3, undefined, '12'];
+    const names = [
+      'Amber',
+      'amber',
+      'Ále',
+      'zephyr',
+      undefined,
+      'Quay',
+      'ale house',
+      'Ale-House',
+      'b',
+      'Crème',
+    ];
+    // Repeated keys in every sort, unknown ones among them, long enough for many merge passes.
+    const many = Array.from({ length: 700 }, (_, i) =>
+      drink(i, { item: names[(i * 7) % 10], abv: values[(i * 3) % 10], avg_ratings: values[(i * 11) % 10] }),
+    );
+
+    it.each(['ABV %', 'Beer A-Z', 'Rating', 'Stall Number'])('by %s', (sort) => {
+      for (const list of [drinks, many, []]) {
+        const step = sortDrinksInSteps(list, sort);
+        let budget = 0;
+        let sorted: Drink[] | undefined;
+        // Out of budget at every other check.
+        for (let steps = 0; !sorted; steps++) {
+          sorted = step(() => (budget++ % 2 ? 0 : 1));
+          expect(steps).toBeLessThan(10_000);
+        }
+        expect(sorted).toEqual(sortDrinks(list, sort));
+      }
+    });
   });
 });
 

@@ -67,14 +67,9 @@ function nameKey(name: unknown): NameKey | undefined {
   return { text, plain: PLAIN.test(text) };
 }
 
-const drinkNameKeys = new WeakMap<Drink, NameKey | undefined>();
-
-/** A drink's name key, made once per record. */
+/** Made afresh by each sort rather than kept: each order is made once and kept, so a key kept would only hold memory. */
 function drinkNameKey(drink: Drink): NameKey | undefined {
-  if (drinkNameKeys.has(drink)) return drinkNameKeys.get(drink);
-  const key = nameKey(drink.item);
-  drinkNameKeys.set(drink, key);
-  return key;
+  return nameKey(drink.item);
 }
 
 /**
@@ -122,6 +117,25 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+interface Keyed<T, K> {
+  entry: T;
+  at: number;
+  key: K | undefined;
+}
+
+/** Unknown keys after every known one; equal keys in the order the entries had, so the order is total. */
+function keyedOrder<T, K>(compare: (a: K, b: K) => number): (a: Keyed<T, K>, b: Keyed<T, K>) => number {
+  return (a, b) => {
+    if (a.key === undefined || b.key === undefined) {
+      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
+    } else {
+      const order = compare(a.key, b.key);
+      if (order) return order;
+    }
+    return a.at - b.at;
+  };
+}
+
 /**
  * A stable sort on a precomputed key. Entries whose key is unknown go after
  * every known one, in the order they had, so each sort is a total order.
@@ -132,16 +146,52 @@ function sortByKey<T, K>(
   compare: (a: K, b: K) => number,
 ): T[] {
   const keyed = list.map((entry, at) => ({ entry, at, key: key(entry) }));
-  keyed.sort((a, b) => {
-    if (a.key === undefined || b.key === undefined) {
-      if (a.key !== b.key) return a.key === undefined ? 1 : -1;
-    } else {
-      const order = compare(a.key, b.key);
-      if (order) return order;
-    }
-    return a.at - b.at;
-  });
+  keyed.sort(keyedOrder(compare));
   return keyed.map(({ entry }) => entry);
+}
+
+/** A sort done in slices: `step` sorts on while its budget lasts and gives the sorted list once done. */
+export type SortSteps<T> = (budgetMs: () => number) => T[] | undefined;
+
+/**
+ * The same order as `sortByKey`, by a merge sort that stops whenever the
+ * budget runs out and goes on where it stopped at the next step, so that
+ * sorting a long list never holds the browser for long.
+ */
+function sortByKeyInSteps<T, K>(
+  list: readonly T[],
+  key: (entry: T) => K | undefined,
+  compare: (a: K, b: K) => number,
+): SortSteps<T> {
+  const order = keyedOrder<T, K>(compare);
+  let from: Keyed<T, K>[] = [];
+  let to: Keyed<T, K>[] = new Array<Keyed<T, K>>(list.length);
+  let width = 1;
+  let start = 0;
+  return (budgetMs) => {
+    while (from.length < list.length) {
+      const at = from.length;
+      from.push({ entry: list[at], at, key: key(list[at]) });
+      if (at % 256 === 255 && budgetMs() <= 0) return undefined;
+    }
+    while (width < from.length) {
+      // One merge of two neighbouring runs at a time; a run is sorted once `width` has passed its length.
+      const middle = Math.min(start + width, from.length);
+      const end = Math.min(start + 2 * width, from.length);
+      let i = start;
+      let j = middle;
+      for (let k = start; k < end; k++)
+        to[k] = j >= end || (i < middle && order(from[i], from[j]) <= 0) ? from[i++] : from[j++];
+      start = end;
+      if (start >= from.length) {
+        [from, to] = [to, from];
+        start = 0;
+        width *= 2;
+      }
+      if (budgetMs() <= 0 && width < from.length) return undefined;
+    }
+    return from.map(({ entry }) => entry);
+  };
 }
 
 const ascending = (a: number, b: number) => a - b;
@@ -153,17 +203,32 @@ export function sortStalls(stalls: readonly (Stall | null)[], sort: string): (St
   return [...stalls];
 }
 
-/** "ABV %", "Beer A-Z" and "Rating" reorder the drinks; any other sort leaves them as they are. */
-export function sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
-  if (sort === 'ABV %') return sortByKey(drinks, (drink) => abvKey(drink.abv), ascending);
-  if (sort === 'Beer A-Z') return sortByKey(drinks, drinkNameKey, compareNames);
+/** The drink sorts that reorder the drinks of the drink view. */
+export const DRINK_SORTS: readonly string[] = ['ABV %', 'Beer A-Z', 'Rating'];
+
+/** Sorts the drinks by a key and a comparison of the keys. */
+type DrinkSorter<R> = <K>(key: (drink: Drink) => K | undefined, compare: (a: K, b: K) => number) => R;
+
+/** Runs `sorter` with the key and the comparison of a drink sort; undefined for a sort that keeps the drinks' order. */
+function byDrinkSort<R>(sort: string, sorter: DrinkSorter<R>): R | undefined {
+  if (sort === 'ABV %') return sorter((drink) => abvKey(drink.abv), ascending);
+  if (sort === 'Beer A-Z') return sorter(drinkNameKey, compareNames);
   if (sort === 'Rating')
-    return sortByKey(
-      drinks,
+    return sorter(
       (drink) => ratingKey(drink.avg_ratings),
       (a, b) => b - a,
     );
-  return [...drinks];
+  return undefined;
+}
+
+/** "ABV %", "Beer A-Z" and "Rating" reorder the drinks; any other sort leaves them as they are. */
+export function sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {
+  return byDrinkSort(sort, (key, compare) => sortByKey(drinks, key, compare)) ?? [...drinks];
+}
+
+/** `sortDrinks` in slices, to run while the browser is idle. */
+export function sortDrinksInSteps(drinks: readonly Drink[], sort: string): SortSteps<Drink> {
+  return byDrinkSort(sort, (key, compare) => sortByKeyInSteps(drinks, key, compare)) ?? (() => [...drinks]);
 }
 
 export interface Gathered {
@@ -299,10 +364,9 @@ export function searchKey(drink: Drink): string {
   return key;
 }
 
-/** Folds what the search and the name order read of a drink, ahead of the first keystroke or sort. */
+/** Folds what the search reads of a drink, ahead of the first keystroke. */
 export function foldDrink(drink: Drink): void {
   searchKey(drink);
-  drinkNameKey(drink);
 }
 
 /** `query` is folded already; an empty query matches every drink. */

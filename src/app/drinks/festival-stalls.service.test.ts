@@ -75,6 +75,35 @@ describe('FestivalStallsService', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
+  // The screen starts its read as it is built and asks again once it shows.
+  it('shares a read on its way, but not with a read asked for after a save', async () => {
+    const [first, second] = await Promise.all([lists.readStalls(3), lists.readStalls('3')]);
+    expect(second).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A read held on its way while a save lands.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    reads.mockImplementationOnce(async (festivalId) => {
+      const rows = await OfflineCache.prototype.readStalls.call(cache, festivalId);
+      await held;
+      return rows;
+    });
+    await cache.stallsTableSave([stall(7, 'Cinder')], 3);
+    const before = lists.readStalls(3);
+    await cache.stallsTableSave([stall(8, 'Dray')], 3);
+    const after = lists.readStalls(3);
+    release();
+    expect(names(await before)).not.toContain('Dray');
+    expect(names(await after)).toContain('Dray');
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads again after a read that failed', async () => {
+    reads.mockRejectedValueOnce(new Error('no database'));
+    await expect(lists.readStalls(3)).rejects.toThrow('no database');
+    expect(names(await lists.readStalls(3))).toEqual(['Anvil', 'Brindle']);
+  });
+
   it('keeps the last festival read, and nothing for a festival with no cached stalls', async () => {
     await lists.readStalls(3);
     expect(names(await lists.readStalls(4))).toEqual(['Elsewhere']);

@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { Gathered, collectFilterDetails, foldDrink, sortDrinks, sortStalls } from './drinks.rules';
+import {
+  DRINK_SORTS,
+  Gathered,
+  SortSteps,
+  collectFilterDetails,
+  foldDrink,
+  sortDrinks,
+  sortDrinksInSteps,
+  sortStalls,
+} from './drinks.rules';
 import { Drink, Id, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { whenIdle } from '../shared/yield';
@@ -22,19 +31,34 @@ interface Kept {
 export class FestivalStallsService {
   private readonly cache = inject(OfflineCache);
   private kept?: Kept;
+  private reading?: Omit<Kept, 'stalls'> & { stalls: Promise<Stall[]> };
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
 
-  /** The festival's cached stalls, in row order; empty when the cache holds none. Reading may fail. */
-  async readStalls(festivalId: Id): Promise<Stall[]> {
+  /**
+   * The festival's cached stalls, in row order; empty when the cache holds
+   * none. Reading may fail. A read asked for while the same one is on its way
+   * waits for it rather than reading twice.
+   */
+  readStalls(festivalId: Id): Promise<Stall[]> {
     const festival = String(festivalId);
     // Taken before the read: a save that lands during it makes the next read go to the cache again.
     const version = this.cache.stallsVersion(festivalId);
     const kept = this.kept;
-    if (kept && kept.festival === festival && kept.version === version) return kept.stalls;
-    const stalls = (await this.cache.readStalls(Number(festivalId))).map((row) => row.data);
-    this.kept = stalls.length ? { festival, version, stalls } : undefined;
+    if (kept && kept.festival === festival && kept.version === version) return Promise.resolve(kept.stalls);
+    const reading = this.reading;
+    if (reading && reading.festival === festival && reading.version === version) return reading.stalls;
+    const stalls = this.cache.readStalls(Number(festivalId)).then((rows) => {
+      const read = rows.map((row) => row.data);
+      this.kept = read.length ? { festival, version, stalls: read } : undefined;
+      return read;
+    });
+    this.reading = { festival, version, stalls };
+    const done = () => {
+      if (this.reading?.stalls === stalls) this.reading = undefined;
+    };
+    stalls.then(done, done);
     return stalls;
   }
 
@@ -54,25 +78,51 @@ export class FestivalStallsService {
   }
 
   /**
-   * Gathers the drinks of the stalls, then folds their search keys and names,
-   * while the browser is idle: so the first change to the drink view, the
-   * dialog and the first keystroke find them ready.
+   * Gathers the drinks of the stalls, folds their search keys and names, then
+   * puts them in each drink sort's order, a slice at a time while the browser
+   * is idle: so the first change to the drink view, a re-sort and the first
+   * keystroke find them ready, and none of it holds the screen.
    */
   prepare(stalls: readonly (Stall | null)[]): void {
     if (this.prepared.has(stalls)) return;
     this.prepared.add(stalls);
     let drinks: readonly Drink[] | undefined;
-    let next = 0;
+    let folded = 0;
+    const sorts = [...DRINK_SORTS];
+    let sorting: SortSteps<Drink> | undefined;
     whenIdle((budgetMs) => {
       drinks ??= this.collectFilterDetails(stalls).drinks;
-      while (next < drinks.length && budgetMs() > 1) foldDrink(drinks[next++]);
-      return next >= drinks.length;
+      while (folded < drinks.length) {
+        if (budgetMs() <= 1) return false;
+        foldDrink(drinks[folded++]);
+      }
+      while (sorts.length) {
+        const orders = this.orders(drinks);
+        // A sort the visitor chose meanwhile was made then.
+        if (orders.has(sorts[0])) {
+          sorts.shift();
+          sorting = undefined;
+          continue;
+        }
+        if (budgetMs() <= 1) return false;
+        sorting ??= sortDrinksInSteps(drinks, sorts[0]);
+        const sorted = sorting(() => budgetMs() - 1);
+        if (!sorted) return false;
+        orders.set(sorts.shift()!, sorted);
+        sorting = undefined;
+      }
+      return true;
     });
   }
 
-  private memoSorted<T>(list: readonly T[], sort: string, sortList: () => T[]): T[] {
+  private orders(list: readonly unknown[]): Map<string, unknown[]> {
     let orders = this.sorted.get(list);
     if (!orders) this.sorted.set(list, (orders = new Map()));
+    return orders;
+  }
+
+  private memoSorted<T>(list: readonly T[], sort: string, sortList: () => T[]): T[] {
+    const orders = this.orders(list);
     let sorted = orders.get(sort) as T[] | undefined;
     if (!sorted) orders.set(sort, (sorted = sortList()));
     return sorted;
