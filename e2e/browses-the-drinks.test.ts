@@ -59,7 +59,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await openDrinks(page);
       const stalls = await stallsAnswer(page);
       expect(await screen(page).locator('ion-title').innerText()).toBe('DRINKS');
-      expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER');
       // Sorted by each stall's own number ("12A" reads 12), while the box shows its number at the festival.
       const names = await texts(stallRows(page).locator('.name'));
       const byName = new Map(stalls.map((stall) => [stall.name.toUpperCase(), stall]));
@@ -108,7 +108,7 @@ describe('a visitor browses the drinks of a live festival', () => {
       await inSortAndFilter(page, async (dialog) => {
         await dialog.locator('ion-item', { hasText: 'ABV %' }).click();
       });
-      expect(await sortingBy(page)).toBe('Sorting by ABV %');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by ABV %');
       expect(await stallRows(page).count()).toBe(0);
       const leads = await texts(drinkRows(page).locator('.lead'));
       expect(leads.every((lead) => /%$/.test(lead))).toBe(true);
@@ -151,7 +151,7 @@ describe('a visitor browses the drinks of a live festival', () => {
           .poll(() => reset.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled))
           .toBe(true);
       });
-      expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER');
       await expect.poll(() => stallRows(page).first().locator('.number').innerText()).toBe('1');
 
       const search = screen(page).locator('ion-searchbar input');

@@ -55,7 +55,7 @@ describe('a visitor finds drinks at a festival of 6,000', () => {
     await guide.visit('long names in the drinks list', '/festivals', async (page) => {
       await openDrinks(page);
       await screen(page).locator('.sort-chip', { hasText: 'Stall A-Z' }).click();
-      expect(await sortingBy(page)).toBe('Sorting by STALL A-Z');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL A-Z');
       const search = screen(page).locator('ion-searchbar input');
       await search.fill('brule cider works');
       const row = stallRows(page).filter({ hasText: LONG_NAME });
@@ -98,7 +98,7 @@ describe('a visitor finds drinks at a festival of 6,000', () => {
   it('is told when a filter leaves nothing, and gets the whole list back from there', async () => {
     await guide.visit('a filter that finds nothing', '/festivals', async (page) => {
       await openDrinks(page);
-      expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER');
 
       // No barley wine is easy drinking.
       await inSortAndFilter(page, async (dialog) => {
@@ -109,14 +109,14 @@ describe('a visitor finds drinks at a festival of 6,000', () => {
       const message = screen(page).locator('.no-match');
       await expect.poll(() => message.locator('p').innerText()).toBe('No drinks match this filter.');
       expect(await stallRows(page).count()).toBe(0);
-      expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER · filtered');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER · filtered');
       await keepScreenshot(page, 'drinks-filter-finds-nothing');
       await expectNoAxeViolations(page);
 
       await message.locator('ion-button', { hasText: 'Reset Sort & Filter' }).click();
       await expect.poll(() => stallRows(page).count()).toBeGreaterThan(5);
       expect(await message.count()).toBe(0);
-      expect(await sortingBy(page)).toBe('Sorting by STALL NUMBER');
+      await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER');
 
       // A filter that leaves some drinks is named in the band as well.
       await inSortAndFilter(page, async (dialog) => {
