@@ -130,13 +130,14 @@ describe('FestivalsPage', () => {
     });
 
     it('leaves the list and the saved list as they were when the server fails', async () => {
-      const { page, rows, cache } = await openShown();
+      const { page, rows, cache, fixture } = await openShown();
       await vi.waitFor(async () => expect(await cache.readFestivals()).toHaveLength(answer.length));
       const before = rows();
       changing.fail();
       const complete = vi.fn();
 
       await page.refresh({ complete });
+      await fixture.whenStable();
 
       expect(rows()).toEqual(before);
       expect((await cache.readFestivals()).map((r) => r.data)).toEqual(answer);

@@ -165,13 +165,14 @@ describe('FoodPage', () => {
     });
 
     it('leaves the list and the kept stalls as they were when the server fails', async () => {
-      const { page, rows, cache, keeping } = await openShown();
+      const { page, rows, cache, fixture, keeping } = await openShown();
       const before = rows();
       const kept = await cache.readFoods(3);
       changing.fail();
       const complete = vi.fn();
 
       await page.refresh({ complete });
+      await fixture.whenStable();
 
       expect(rows()).toEqual(before);
       expect(await cache.readFoods(3)).toEqual(kept);
