@@ -9,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { startFestivalServer } from '../../server/festival-server';
 import { routes } from '../app/app.routes';
+import { FestivalsPage } from '../app/festivals/festivals.page';
 import { Festival } from '../app/models';
 import { BROWSER_HISTORY } from '../app/platform/ports/browser-history';
 import { KEY_VALUE_STORE } from '../app/platform/ports/key-value-store';
@@ -102,6 +103,8 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const toasts = new FakeOverlayController(true);
   const dialogs = new FakeDialogs();
   TestBed.configureTestingModule({
+    // The screens whose templates defer a part: TestBed loads it before it can render them.
+    imports: [FestivalsPage],
     providers: [
       provideRouter(routes),
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
@@ -127,6 +130,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       ...(options.realDialogs ? [] : [{ provide: ModalController, useValue: dialogs }]),
     ],
   });
+  await TestBed.compileComponents();
   const router = TestBed.inject(Router);
   return {
     db,

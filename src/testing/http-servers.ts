@@ -61,3 +61,40 @@ export function startRatingsServer(): Promise<LocalServer> {
       : response.writeHead(404).end(),
   );
 }
+
+/**
+ * Passes each request on to `target`, as a festival server whose answers
+ * change during the day: `change` rewrites the answer of the paths that end
+ * so from then on, and `fail` makes every later request a server failure.
+ */
+export async function startChangingServer(target: string): Promise<
+  LocalServer & {
+    change(pathEnd: string, rewrite: (answer: unknown) => unknown): void;
+    fail(): void;
+  }
+> {
+  const changes = new Map<string, (answer: unknown) => unknown>();
+  let failing = false;
+  const server = await startLocalServer(async (request, response, body) => {
+    if (failing) {
+      response.writeHead(503).end();
+      return;
+    }
+    const method = request.method ?? 'GET';
+    const path = request.url ?? '/';
+    const answer = await fetch(new URL(path.slice(1), target), {
+      method,
+      body: method === 'GET' ? undefined : body,
+      headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
+    });
+    let text = await answer.text();
+    const rewrite = [...changes].find(([end]) => path.endsWith(end))?.[1];
+    if (rewrite) text = JSON.stringify(rewrite(JSON.parse(text)));
+    response.writeHead(answer.status, { 'content-type': 'application/json' }).end(text);
+  });
+  return {
+    ...server,
+    change: (pathEnd, rewrite) => changes.set(pathEnd, rewrite),
+    fail: () => (failing = true),
+  };
+}

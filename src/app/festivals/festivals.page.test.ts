@@ -8,7 +8,8 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
-import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { LocalServer, startChangingServer, startLocalServer } from '../../testing/http-servers';
+import { KeepingService } from '../keeping/keeping.service';
 import { Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
@@ -91,6 +92,57 @@ describe('FestivalsPage', () => {
         expect((await cache.readFestivals()).map((r) => r.data.name)).toEqual(['First']);
       },
     );
+  });
+
+  // The organiser publishes a festival and withdraws another; the visitor pulls the list down.
+  describe('pulled to refresh', () => {
+    let changing: Awaited<ReturnType<typeof startChangingServer>>;
+    let answer: Festival[];
+
+    beforeEach(async () => {
+      changing = await startChangingServer(server.url);
+      answer = await server.api<Festival[]>('festivals');
+      return () => changing.close();
+    });
+
+    async function openShown() {
+      const screen = await open(changing.url);
+      await vi.waitFor(() => expect(screen.rows()).toHaveLength(answer.length));
+      const keeping = vi.spyOn(TestBed.inject(KeepingService), 'refresh');
+      return { ...screen, keeping };
+    }
+
+    it("shows and saves the server's new list in place of the old one, under no busy indicator", async () => {
+      const { page, rows, cache, fixture, keeping } = await openShown();
+      const fresh = [...answer.slice(1), festival(88, 'Spring Tasting')];
+      changing.change('festivals', () => fresh);
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual(fresh.map((f) => f.name?.toUpperCase()));
+      await vi.waitFor(async () => expect((await cache.readFestivals()).map((r) => r.data)).toEqual(fresh));
+      expect(bed.loadings.created).toHaveLength(1);
+      expect(complete).toHaveBeenCalledOnce();
+      // The list is where a festival is chosen, and choosing it keeps it.
+      expect(keeping).not.toHaveBeenCalled();
+    });
+
+    it('leaves the list and the saved list as they were when the server fails', async () => {
+      const { page, rows, cache, fixture } = await openShown();
+      await vi.waitFor(async () => expect(await cache.readFestivals()).toHaveLength(answer.length));
+      const before = rows();
+      changing.fail();
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual(before);
+      expect((await cache.readFestivals()).map((r) => r.data)).toEqual(answer);
+      expect(complete).toHaveBeenCalledOnce();
+    });
   });
 
   it.each([

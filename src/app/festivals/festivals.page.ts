@@ -5,6 +5,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
@@ -35,6 +37,8 @@ import { isLive } from './festivals.rules';
     IonItem,
     IonLabel,
     IonFooter,
+    IonRefresher,
+    IonRefresherContent,
     IonToolbar,
     UpperCasePipe,
     BreakLongWordsPipe,
@@ -80,6 +84,26 @@ export class FestivalsPage implements OnInit {
       .then((loaded) => {
         if (loaded.from !== 'none') this.festivals.set(loaded.value);
       });
+  }
+
+  /**
+   * Pulled down: the server's list replaces the saved one. The chosen
+   * festival is not kept again from here: the list is where one is chosen,
+   * and choosing keeps it. Offline or on failure the list stays as it is.
+   */
+  async refresh(refresher?: { complete(): unknown }): Promise<void> {
+    try {
+      const loaded = await this.load.serverThenCache<Festival[]>({
+        name: 'getFestivals',
+        fetch: () => this.api.getFestivals(),
+        expect: 'list',
+        fits: hasId,
+        save: (festivals) => this.common.festivalsTableSave(festivals),
+      });
+      if (loaded.from === 'server') this.festivals.set(loaded.value);
+    } finally {
+      void refresher?.complete();
+    }
   }
 
   async getLocalData(): Promise<Festival[]> {

@@ -8,9 +8,10 @@ import {
   render,
   useSampleServer,
 } from '../../testing/guide-testbed';
-import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { LocalServer, startChangingServer, startLocalServer } from '../../testing/http-servers';
 import { CommonService } from '../common.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
+import { KeepingService } from '../keeping/keeping.service';
 import { Festival, Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { FoodPage } from './food.page';
@@ -121,6 +122,63 @@ describe('FoodPage', () => {
       body = JSON.stringify([foodStall(51, 'Pie Wagon'), foodStall(53, 'Falafel')]);
       await shown();
       expect(rows().map(([, name]) => name)).toEqual(['PIE WAGON', 'FALAFEL']);
+    });
+  });
+
+  // A food truck leaves and another arrives during the day; the visitor pulls the list down.
+  describe('pulled to refresh', () => {
+    let changing: Awaited<ReturnType<typeof startChangingServer>>;
+
+    beforeEach(async () => {
+      changing = await startChangingServer(server.url);
+      return () => changing.close();
+    });
+
+    async function openShown() {
+      const screen = await open({ serverUrl: changing.url, festival: harbour });
+      await screen.shown();
+      const keeping = vi.spyOn(TestBed.inject(KeepingService), 'refresh').mockResolvedValue();
+      return { ...screen, keeping };
+    }
+
+    it("shows the server's new list, without a busy indicator, keeps it in place of the old one and keeps the festival again", async () => {
+      const { page, rows, cache, fixture, keeping } = await openShown();
+      const before = rows();
+      changing.change('food/stalls/3', (answer) => [
+        ...(answer as Stall[]).slice(1),
+        foodStall(77, 'Late Noodles'),
+      ]);
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual([...before.slice(1), ['F77', 'LATE NOODLES']]);
+      await vi.waitFor(async () =>
+        expect((await cache.readFoods(3)).map((row) => row.data.name)).toEqual(
+          page.shownStalls().map((stall) => stall.name),
+        ),
+      );
+      expect(bed.loadings.created).toHaveLength(1);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).toHaveBeenCalledOnce();
+    });
+
+    it('leaves the list and the kept stalls as they were when the server fails', async () => {
+      const { page, rows, cache, fixture, keeping } = await openShown();
+      const before = rows();
+      const kept = await cache.readFoods(3);
+      changing.fail();
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual(before);
+      expect(await cache.readFoods(3)).toEqual(kept);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).not.toHaveBeenCalled();
+      expect(bed.toasts.created).toEqual([]);
     });
   });
 

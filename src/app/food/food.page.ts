@@ -5,6 +5,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +19,7 @@ import { debugLog } from '../debug-log';
 import { DialogService } from '../dialog.service';
 import { DrinksService } from '../drinks.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
+import { KeepingService } from '../keeping/keeping.service';
 import { LoadService } from '../load.service';
 import { Stall } from '../models';
 import { OfflineCache } from '../offline-cache';
@@ -41,6 +44,8 @@ const FOOD_LOADING_MS = 20000;
     IonTitle,
     HeaderTitleComponent,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonRippleEffect,
     UpperCasePipe,
     TextPipe,
@@ -56,6 +61,7 @@ export class FoodPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly keeping = inject(KeepingService);
 
   readonly festival = this.kept.festival;
   readonly stalls = signal<(Stall | null)[]>([]);
@@ -79,6 +85,31 @@ export class FoodPage implements ViewWillEnter {
   /** The food stalls saved on the phone the last time the server gave them for this festival. */
   getLocalStalls(): Promise<void> {
     return this.loadStalls(true);
+  }
+
+  /**
+   * Pulled down: the server's food stalls replace the festival's kept ones,
+   * and the rest of the festival is kept again. Offline or on failure the
+   * list stays as it is.
+   */
+  async refresh(refresher?: { complete(): unknown }): Promise<void> {
+    try {
+      const festival = await this.kept.read;
+      if (!festival) return;
+      const loaded = await this.load.serverThenCache<Stall[]>({
+        name: 'getStalls',
+        fetch: () => this.api.getFoodStalls(festival.id),
+        expect: 'list',
+        fits: hasId,
+        save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
+      });
+      if (loaded.from !== 'server') return;
+      this.notLoaded.set(null);
+      this.stalls.set(loaded.value);
+      void this.keeping.refresh();
+    } finally {
+      void refresher?.complete();
+    }
   }
 
   openBreweryProfile(stall: Stall): void {

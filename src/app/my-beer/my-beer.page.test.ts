@@ -11,10 +11,12 @@ import {
 } from '../../testing/guide-testbed';
 import {
   LocalServer,
+  startChangingServer,
   startLocalServer,
   startRatingsServer,
   startRecordingProxy,
 } from '../../testing/http-servers';
+import { KeepingService } from '../keeping/keeping.service';
 import { Drink, Festival } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { SelectedFestivalService } from '../selected-festival.service';
@@ -229,6 +231,61 @@ describe('MyBeerPage', () => {
       await fixture.whenStable();
       expect(texts('.favourite .name')).toEqual([]);
       expect(text('.empty')).toBe('Drinks you give a rating to in this app will appear here.');
+    });
+  });
+
+  // Ratings come in all day; the visitor pulls the list down to see the averages now.
+  describe('pulled to refresh', () => {
+    let changing: Awaited<ReturnType<typeof startChangingServer>>;
+
+    beforeEach(async () => {
+      changing = await startChangingServer(server.url);
+      return () => changing.close();
+    });
+
+    async function openShown() {
+      const screen = await open(changing.url);
+      const keeping = vi.spyOn(TestBed.inject(KeepingService), 'refresh').mockResolvedValue();
+      const filed = await screen.cache.readFavourites(3);
+      return { ...screen, keeping, filed };
+    }
+
+    it("shows the server's new names and averages, and leaves the favourites on the phone as they were", async () => {
+      const { page, rows, cache, fixture, keeping, filed } = await openShown();
+      changing.change('favorite/drinks', (answer) =>
+        (answer as Drink[]).map((drink) =>
+          drink.id === 49 ? { ...drink, item: 'Renamed Stout', avg_ratings: 4.5 } : drink,
+        ),
+      );
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual([
+        ['4.5', 'RENAMED STOUT'],
+        ['N/A', 'GONE ALE'],
+        [String(fresh[1].avg_ratings ?? 'N/A'), fresh[1].item!.toUpperCase()],
+      ]);
+      expect(await cache.readFavourites(3)).toEqual(filed);
+      expect(bed.loadings.created).toEqual([]);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).toHaveBeenCalledOnce();
+    });
+
+    it('leaves the list as it was when the server fails', async () => {
+      const { page, rows, cache, fixture, keeping, filed } = await openShown();
+      const before = rows();
+      changing.fail();
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(rows()).toEqual(before);
+      expect(await cache.readFavourites(3)).toEqual(filed);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).not.toHaveBeenCalled();
     });
   });
 

@@ -17,6 +17,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,6 +32,7 @@ import { CommonService } from '../common.service';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { debugLog } from '../debug-log';
 import { DrinksService } from '../drinks.service';
+import { KeepingService } from '../keeping/keeping.service';
 import { LoadService } from '../load.service';
 import { Drink } from '../models';
 import { DrinkMark, OfflineCache } from '../offline-cache';
@@ -76,6 +79,8 @@ const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
     IonTitle,
     HeaderTitleComponent,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -95,6 +100,7 @@ export class MyBeerPage implements ViewWillEnter {
   private readonly common = inject(CommonService);
   private readonly outbox = inject(OutboxService);
   private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly keeping = inject(KeepingService);
 
   readonly festival = this.kept.festival;
   readonly offlineDrinks = signal<Drink[]>([]);
@@ -164,6 +170,31 @@ export class MyBeerPage implements ViewWillEnter {
     });
     if (showing !== this.showing || loaded.from === 'none') return;
     this.drinks.set(loaded.from === 'server' ? mergeFavourites(favourites, loaded.value) : loaded.value);
+  }
+
+  /**
+   * Pulled down: the server's names and averages of the favourites replace
+   * the ones shown, and the festival is kept again. The favourites on the
+   * phone are the visitor's own and stay as they are; offline or on failure
+   * the list stays as it is.
+   */
+  async refresh(refresher?: { complete(): unknown }): Promise<void> {
+    const showing = this.showing;
+    const favourites = this.offlineDrinks();
+    try {
+      if (!this.festival() || !favourites.length) return;
+      const loaded = await this.load.serverThenCache<Drink[]>({
+        name: 'getDrinks',
+        fetch: () => this.drinksService.getFavouriteDrinks({ ids: favouriteIds(favourites) }),
+        expect: 'list',
+        fits: hasId,
+      });
+      if (showing !== this.showing || loaded.from !== 'server') return;
+      this.drinks.set(mergeFavourites(favourites, loaded.value));
+      void this.keeping.refresh();
+    } finally {
+      void refresher?.complete();
+    }
   }
 
   openDrinkDetails(drink: Drink): void {

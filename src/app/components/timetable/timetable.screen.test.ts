@@ -9,9 +9,11 @@ import {
   render,
   useSampleServer,
 } from '../../../testing/guide-testbed';
-import { LocalServer, startLocalServer } from '../../../testing/http-servers';
+import { createGuideTables } from '../../../testing/guide-tables';
+import { LocalServer, startChangingServer, startLocalServer } from '../../../testing/http-servers';
 import { ComedyPage } from '../../comedy/comedy.page';
 import { CommonService } from '../../common.service';
+import { KeepingService } from '../../keeping/keeping.service';
 import { MasterClassesPage } from '../../master-classes/master-classes.page';
 import { Festival, ProgrammeAct } from '../../models';
 import { MusicPage } from '../../music/music.page';
@@ -277,6 +279,75 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
       }
     },
   );
+
+  // The organiser moves the programme during the day; the visitor pulls the timetable down.
+  describe('pulled to refresh', () => {
+    let changing: Awaited<ReturnType<typeof startChangingServer>>;
+
+    beforeEach(async () => {
+      changing = await startChangingServer(server.url);
+      return () => changing.close();
+    });
+
+    async function openOnSunday() {
+      const screen = await open({ serverUrl: changing.url, festival: harbour });
+      await createGuideTables(screen.cache);
+      await screen.shown();
+      screen.page.segmentChanged('sunday');
+      await screen.fixture.whenStable();
+      const keeping = vi.spyOn(TestBed.inject(KeepingService), 'refresh').mockResolvedValue();
+      return { ...screen, keeping };
+    }
+
+    it("shows the server's new programme on the day chosen, drops a cancelled act from the phone and keeps its star", async () => {
+      const { page, names, cache, fixture, keeping } = await openOnSunday();
+      const sunday = (acts: ProgrammeAct[]) => acts.filter((act) => act.day.toLowerCase() === 'sunday');
+      const [cancelled, renamed] = sunday(await server.api<ProgrammeAct[]>(`${path}/3`));
+      await page.toggleStar(cancelled);
+      const added = { ...renamed, id: 99001, time: '23:00:00', act: 'Late Addition', title: 'Late Addition' };
+      let fresh: ProgrammeAct[] = [];
+      changing.change(`${path}/3`, (answer) => {
+        fresh = (answer as ProgrammeAct[])
+          .filter((act) => act.id !== cancelled.id)
+          .map((act) => (act.id === renamed.id ? { ...act, act: 'Renamed', title: 'Renamed' } : act));
+        return (fresh = [...fresh, added]);
+      });
+      const busy = bed.loadings.created.length;
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(page.segment()).toBe('sunday');
+      expect(names()).toEqual(sunday(fresh).map((act) => shownName(member, act)));
+      expect(names()).toContain(shownName(member, added));
+      await vi.waitFor(async () =>
+        expect((await cache.readProgramme(member.table, 3)).map((row) => row.data)).toEqual(fresh),
+      );
+      expect((await cache.readStarredActs(3)).map((row) => row.data.id)).toEqual([cancelled.id]);
+      expect(page.starred().size).toBe(0);
+      expect(bed.loadings.created).toHaveLength(busy);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).toHaveBeenCalledOnce();
+    });
+
+    it('leaves the programme on screen and on the phone as it was when the server fails', async () => {
+      const { page, names, cache, fixture, keeping } = await openOnSunday();
+      const before = names();
+      const kept = await cache.readProgramme(member.table, 3);
+      changing.fail();
+      const complete = vi.fn();
+
+      await page.refresh({ complete });
+      await fixture.whenStable();
+
+      expect(page.segment()).toBe('sunday');
+      expect(names()).toEqual(before);
+      expect(await cache.readProgramme(member.table, 3)).toEqual(kept);
+      expect(complete).toHaveBeenCalledOnce();
+      expect(keeping).not.toHaveBeenCalled();
+    });
+  });
 
   it('shows the empty text for a festival without a programme, and saves nothing', async () => {
     const { shown, empty, cache, fixture } = await open({ serverUrl: server.url, festival: winter });

@@ -4,10 +4,13 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from '../../common.service';
 import { ConstantsService } from '../../constants.service';
+import { KeepingService } from '../../keeping/keeping.service';
 import { LoadService } from '../../load.service';
 import { Id, ProgrammeAct } from '../../models';
 import { OfflineCache } from '../../offline-cache';
@@ -36,6 +39,8 @@ export const TIMETABLE_SCREEN_IMPORTS = [
   IonBackButton,
   IonTitle,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   HeaderTitleComponent,
   NoFestivalComponent,
   NotLoadedComponent,
@@ -60,6 +65,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   private readonly constants = inject(ConstantsService);
   private readonly kept = inject(SelectedFestivalService).keep();
   private readonly starredActs = inject(StarredActsService);
+  private readonly keeping = inject(KeepingService);
   private readonly now = minuteClock();
 
   readonly festival = this.kept.festival;
@@ -156,6 +162,32 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   async addStarredToCalendar(): Promise<void> {
     const festival = this.festival();
     if (festival) await this.starredActs.offerStarredCalendar(festival);
+  }
+
+  /**
+   * Pulled down: the server's programme replaces the festival's kept one
+   * (an act gone from it goes; a star of it stays, unlisted), the day chosen
+   * stays, and the rest of the festival is kept again. Offline or on failure
+   * the programme stays as it is.
+   */
+  async refresh(refresher?: { complete(): unknown }): Promise<void> {
+    try {
+      const festival = await this.kept.read;
+      if (!festival) return;
+      const { table, fetchName } = this.member;
+      const loaded = await this.load.serverThenCache<T[]>({
+        name: fetchName,
+        fetch: () => this.programmeOf(festival.id),
+        expect: 'list',
+        fits: hasId,
+        save: (acts) => this.common.saveToLocal(acts, festival.id, table, { replace: true }),
+      });
+      if (loaded.from !== 'server') return;
+      this.showActs(loaded.value, true);
+      void this.keeping.refresh();
+    } finally {
+      void refresher?.complete();
+    }
   }
 
   /** The act's picture link; "" when it has none. */
