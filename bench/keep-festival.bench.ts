@@ -5,8 +5,9 @@
  * benchmark times the tap to home's "Saved for offline", counts the requests
  * to the festival server (data and pictures) and their bytes, the most under
  * way at once, and what the phone then holds: rows by table (from the
- * answers) and the origin's storage as the browser estimates it. One line a
- * figure; nothing is judged.
+ * answers) and the origin's storage as the browser estimates it, and the
+ * longest task of the page while it keeps (what a visitor's tap could wait
+ * behind). One line a figure; nothing is judged.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,13 @@ try {
   const page = await phone.page();
   const cdp = await phone.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await page.goto(new URL('/festivals', app.url).href);
   await waitForOfflineShell(page);
   const before = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -73,12 +81,23 @@ try {
   phone.context.on('requestfailed', (request) => settle(request, true));
 
   const started = Date.now();
+  const tapped = await page.evaluate(() => performance.now());
   await page.locator('app-festivals ion-item').getByText(FESTIVAL.toUpperCase(), { exact: true }).click();
   await page
     .locator('app-home .kept')
     .getByText(/^Saved for offline/)
     .waitFor({ timeout: 600_000 });
   const savedMs = Date.now() - started;
+  // The longest tasks after the tap, with when they began: home's own drawing comes first.
+  const longest = await page.evaluate(
+    (from) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((task) => task.start > from)
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((task) => `${task.duration.toFixed(0)} ms at +${((task.start - from) / 1000).toFixed(1)} s`),
+    tapped,
+  );
   await Promise.all(pending);
   const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
@@ -111,6 +130,7 @@ try {
   console.log(
     `keep rows: stalls ${stalls}, foods ${foods}, profiles ${stalls + foods}, programme ${acts}, sponsors ${sponsors}`,
   );
+  console.log(`keep longest tasks after the tap: ${longest.join(', ') || 'none over 50 ms'}`);
   console.log(
     `keep storage of the origin: ${kib(after - before)} more (${kib(after)} in all, shell included)`,
   );

@@ -195,7 +195,7 @@ describe('AppComponent', () => {
       const { cache } = await start();
       await startUp();
       bed.lifecycle.resume();
-      await TestBed.inject(KeepingService).refresh();
+      await TestBed.inject(KeepingService).resume();
       expect(bed.store.values.size).toBe(0);
       expect(await cache.readStalls(3)).toEqual([]);
     });

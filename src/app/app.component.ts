@@ -78,7 +78,7 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     this.unsubscribes.push(
       // The festival's fresh copy, its stalls and the rest of what it keeps.
-      this.lifecycle.onResume(() => void this.keeping.refresh()),
+      this.lifecycle.onResume(() => void this.keeping.resume()),
     );
     await this.lifecycle.ready();
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));

@@ -228,6 +228,22 @@ describe('KeepingService', () => {
     expect((await cache.readFoods(7)).length).toBeGreaterThan(0);
   });
 
+  // The visitor pulls a list down while the festival is still being kept.
+  it('keeps again from the start after a pull, and files nothing the walk it stopped fetched', async () => {
+    const { keeping, cache, selected } = await guide();
+    server.holding = true;
+    await choose(selected, keeping, 7);
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    const stallSaves = vi.spyOn(cache, 'stallsTableSave');
+    await keeping.refresh();
+    server.holding = false;
+    server.release();
+    await settled(keeping, '7');
+    expect(server.paths.filter((path) => path.includes('/drinks/stalls/'))).toHaveLength(2);
+    expect(stallSaves).toHaveBeenCalledOnce();
+    expect(keeping.keeping()?.missing).toBe(0);
+  });
+
   it('stops when the signal goes and goes on where it stopped when it comes back', async () => {
     const { keeping, cache, selected } = await guide();
     await keeping.start();

@@ -76,6 +76,8 @@ class Walk {
   missing = 0;
   bytes = 0;
   stopped = false;
+  /** Stopped for a keeping of the same festival anew, whose answers are fresher. */
+  superseded = false;
 
   constructor(
     readonly festival: Festival,
@@ -162,14 +164,17 @@ export class KeepingService {
   }
 
   /**
-   * Keeps the festival: the visitor chose it, the app came back to the
-   * foreground, or a list was pulled to refresh. A keeping of the same
-   * festival still under way goes on instead of starting over.
+   * Keeps the festival: the visitor chose it or the app came back to the
+   * foreground. A keeping of the same festival still under way goes on,
+   * unless `anew`.
    */
-  keep(festival: Festival): void {
+  keep(festival: Festival, anew = false): void {
     const key = String(festival.id);
-    if (this.walk && !this.walk.stopped && this.walk.key === key) return;
-    if (this.walk) this.walk.stopped = true;
+    if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) return;
+    if (this.walk) {
+      this.walk.stopped = true;
+      this.walk.superseded = this.walk.key === key;
+    }
     const walk = new Walk(festival, key);
     this.walk = walk;
     const kept = this.state();
@@ -186,10 +191,20 @@ export class KeepingService {
     });
   }
 
-  /** Keeps the chosen festival again, if one is chosen. */
-  async refresh(): Promise<void> {
+  /** Keeps the chosen festival on a resume, if one is chosen; a keeping under way goes on. */
+  async resume(): Promise<void> {
     const festival = await this.selected.load();
     if (festival) this.keep(festival);
+  }
+
+  /**
+   * Keeps the chosen festival again from the start, after a list was pulled
+   * to refresh: the answers of a keeping under way may be older than the
+   * pull's, and would bring back rows that it removed.
+   */
+  async refresh(): Promise<void> {
+    const festival = await this.selected.load();
+    if (festival) this.keep(festival, true);
   }
 
   private setOffline(offline: boolean): void {
@@ -321,6 +336,9 @@ export class KeepingService {
       ...check,
     });
     if (loaded.from !== 'server') throw new Error(`${name} gave nothing to keep`);
+    // Another festival's walk still files what it asked for; one replaced after a pull files nothing,
+    // as its answer may be older than the pull's and bring back rows that the pull removed.
+    if (walk.superseded) throw new Error(`${name} came after its keeping started again`);
     return loaded.value as NonNullable<T>;
   }
 
@@ -353,6 +371,7 @@ export class KeepingService {
 
   /** Lost signal costs no try: the request waits for the signal. Otherwise it is tried again later, a few times. */
   private async failed(walk: Walk, task: Task, error: unknown): Promise<void> {
+    if (walk.superseded) return;
     if (await this.lostSignal()) {
       this.offline = true;
       walk.queue.unshift(task);
