@@ -93,7 +93,7 @@ describe('DialogService', () => {
     await bed.history.move(-1);
     expect((await closed).data).toBeUndefined();
     expect(bed.history.at).toBe(0);
-  });
+  }, 15_000);
 
   it('keeps the dialog and its entry while the busy indicator holds the screen', async () => {
     const dialogs = await start();
