@@ -3,33 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
-
-/** One finger put on the list and drawn slowly down the screen, as a visitor pulls a list to refresh it. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('No list on screen to pull');
-  const x = box.x + box.width / 2;
-  const from = box.y + 20;
-  // The finger lands on the list only once the screen before has gone.
-  await expect
-    .poll(() =>
-      list.evaluate((element, [x, y]) => element.contains(document.elementFromPoint(x, y)), [x, from]),
-    )
-    .toBe(true);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from, id: 1 }] });
-    for (let step = 1; step <= 20; step++) {
-      const y = from + step * 20;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-      // The refresher follows the finger frame by frame.
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
+import { pullDown } from './support/touch';
 
 /** From now on the server's answer at `path` is `rewrite` of what it says. */
 async function serverChanges(page: Page, path: string, rewrite: (answer: unknown[]) => unknown[]) {

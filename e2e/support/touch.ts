@@ -60,11 +60,24 @@ export async function pinchOpen(page: Page, target: Locator): Promise<void> {
   await touchPath(page, moves);
 }
 
-/** One finger pulled down from near the top of `target`, slowly, as a visitor pulls a list to refresh it. */
-export async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+/** One finger put on the list and drawn slowly down the screen, as a visitor pulls a list to refresh it. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('No list on screen to pull');
   const x = box.x + box.width / 2;
-  const moves = [[{ x, y: box.y + 20, id: 1 }]];
-  for (let y = box.y + 30; y <= box.y + 330; y += 15) moves.push([{ x, y, id: 1 }]);
+  const from = box.y + 20;
+  // The finger lands on the list only once the screen before has gone.
+  await list.evaluate(
+    (element, [x, y]) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          element.contains(document.elementFromPoint(x, y)) ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+    [x, from],
+  );
+  const moves = [[{ x, y: from, id: 1 }]];
+  for (let step = 1; step <= 20; step++) moves.push([{ x, y: from + step * 20, id: 1 }]);
+  // The refresher follows the finger frame by frame.
   await touchPath(page, moves, 16);
 }
