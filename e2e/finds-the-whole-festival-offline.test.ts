@@ -1,14 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createProfile,
-  launchPhoneBrowser,
-  removeProfile,
-  screenshotOnFailure,
-  type PhoneBrowser,
-} from './support/chromium';
+import { describe, expect, it } from 'vitest';
 import { selectFestival } from './support/festival';
-import { useGuide } from './support/journey';
+import { useGuide, useRestartingPhone } from './support/journey';
 import { goOffline, waitForOfflineShell } from './support/visitor';
 
 const HARBOUR = 'Kelvanto Harbour Beer Festival';
@@ -44,33 +37,18 @@ async function open(page: Page, path: string, screen: string): Promise<Locator> 
 
 describe('a visitor who chose a festival with signal', () => {
   const journey = useGuide();
-  let phone: PhoneBrowser | undefined;
-  let profile: string | undefined;
-
-  afterEach(async () => {
-    await phone?.close().catch(() => undefined);
-    if (profile) await removeProfile(profile);
-    phone = profile = undefined;
-  });
-
-  async function start(name: string, steps: (page: Page) => Promise<void>): Promise<void> {
-    phone = await launchPhoneBrowser(profile);
-    const page = await phone.page();
-    await screenshotOnFailure(page, name, () => steps(page));
-  }
+  const restarting = useRestartingPhone();
 
   // On the festival ground: the guide was opened once at home with signal, and never any screen but home.
   it('finds every screen with its data and pictures after starting the guide again without signal', async () => {
-    const api = async <T>(path: string): Promise<T> =>
-      (await fetch(new URL(`api/v1/app/${path}`, journey.guide.url))).json() as Promise<T>;
+    const { api } = journey;
     const stalls = (await api<(Stall | null)[]>('drinks/stalls/3')).filter((s): s is Stall => s !== null);
     const foods = await api<Stall[]>('food/stalls/3');
     const brewery = stalls[5];
     const drink = brewery.drinks.filter((d): d is Drink => d !== null).at(-1)!;
     const food = foods.find((stall) => stall.id === FOOD)!;
-    profile = await createProfile();
 
-    await start('keeps the festival with signal', async (page) => {
+    await restarting.start('keeps the festival with signal', async (page) => {
       await page.goto(new URL('/festivals', journey.guide.url).href);
       await waitForOfflineShell(page);
       await selectFestival(page, HARBOUR);
@@ -79,11 +57,11 @@ describe('a visitor who chose a festival with signal', () => {
         .getByText(/^Saved for offline · updated \d\d:\d\d$/)
         .waitFor({ timeout: 60_000 });
     });
-    await phone!.close();
+    await restarting.phone.close();
 
     journey.guide.setServerReachable(false);
-    await start('opens every screen without signal', async (page) => {
-      await goOffline(phone!.context);
+    await restarting.start('opens every screen without signal', async (page) => {
+      await goOffline(restarting.phone.context);
       const home = await open(page, new URL('/home', journey.guide.url).href, 'app-home');
       await home
         .locator('.kept')

@@ -49,8 +49,7 @@ async function choose(page: Page, filter: 'all' | 'to-try' | 'tried'): Promise<s
 
 describe('a visitor keeps a beer log', () => {
   const guide = useGuide();
-  const api = async <T>(path: string): Promise<T> =>
-    (await fetch(new URL(`api/v1/app/${path}`, guide.guide.url))).json() as Promise<T>;
+  const { api } = guide;
 
   it('ticks a drink as tried with a note that outlasts a reload, narrows My Beer and shares the list', async () => {
     const [tried, toTry] = (await api<Drink[]>(`festival/3/drinks/${STALL.id}`)).slice(0, 2);
@@ -70,7 +69,12 @@ describe('a visitor keeps a beer log', () => {
       await details(page).getByRole('button', { name: 'Add to My Beer' }).click();
       await details(page).getByRole('button', { name: 'Remove from My Beer' }).waitFor();
       await waitForSavedOnPhone(page, note);
-      await waitForSavedOnPhone(page, `"item":"${toTry.item}"`);
+      // The kept festival holds the drink's texts already: My Beer, read after the heart's write, tells when it landed.
+      await details(page).locator('ion-back-button').click();
+      await myBeerScreen(page)
+        .locator('.favourite .name')
+        .getByText(toTry.item.toUpperCase(), { exact: true })
+        .waitFor();
 
       // The visitor comes back to the first drink after closing the guide.
       await openDrink(page, tried);

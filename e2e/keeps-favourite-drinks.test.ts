@@ -81,14 +81,7 @@ async function markFavourite(page: Page, drink: Drink): Promise<void> {
 
 describe('a visitor keeps favourite drinks', () => {
   const guide = useGuide();
-  const api = async <T>(path: string, body?: unknown): Promise<T> =>
-    (
-      await fetch(new URL(`api/v1/app/${path}`, guide.guide.url), {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json' },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-    ).json() as Promise<T>;
+  const { api } = guide;
 
   it('sees them in My Beer with fresh ratings online, and stored ones offline or with the server failing', async () => {
     await guide.visit('my beer', '/festivals', async (page, phone) => {

@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createProfile,
-  killPhoneBrowser,
-  launchPhoneBrowser,
-  removeProfile,
-  screenshotOnFailure,
-  type PhoneBrowser,
-} from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { killPhoneBrowser } from './support/chromium';
 import { OLD_SELECTED_FESTIVAL_STORAGE_KEY, selectFestival } from './support/festival';
-import { useGuide } from './support/journey';
+import { useGuide, useRestartingPhone } from './support/journey';
 import { storedFestival } from './support/visitor';
 
 /** A live festival each time, so that every start after a crash proves the last choice, not an earlier one. */
@@ -30,46 +23,31 @@ async function openHome(page: Page, guideUrl: string): Promise<void> {
 
 describe('a visitor whose phone kills the browser just after a festival was chosen', () => {
   const journey = useGuide();
-  let phone: PhoneBrowser | undefined;
-  let profile: string | undefined;
-
-  afterEach(async () => {
-    await phone?.close().catch(() => undefined);
-    if (profile) await removeProfile(profile);
-    phone = profile = undefined;
-  });
-
-  async function start(name: string, steps: (page: Page) => Promise<void>): Promise<void> {
-    phone = await launchPhoneBrowser(profile);
-    const page = await phone.page();
-    await screenshotOnFailure(page, name, () => steps(page));
-  }
+  const restarting = useRestartingPhone();
 
   // The festival shown on home must be the one the guide starts with again, however soon the browser dies.
   it('finds the festival still chosen when it starts again', async () => {
-    profile = await createProfile();
     for (const { festival, killedAfterMs } of CRASHES) {
-      await start(`chosen before a crash ${killedAfterMs} ms after home`, async (page) => {
+      await restarting.start(`chosen before a crash ${killedAfterMs} ms after home`, async (page) => {
         await page.goto(new URL('/festivals', journey.guide.url).href);
         await selectFestival(page, festival);
         await homeTitle(page, festival).waitFor();
         await page.waitForTimeout(killedAfterMs);
       });
-      await killPhoneBrowser(phone!);
+      await killPhoneBrowser(restarting.phone);
 
-      await start(`started again after a crash ${killedAfterMs} ms after home`, async (page) => {
+      await restarting.start(`started again after a crash ${killedAfterMs} ms after home`, async (page) => {
         await openHome(page, journey.guide.url);
         expect(await page.locator('app-home .no-festival').count()).toBe(0);
         await homeTitle(page, festival).waitFor();
       });
-      await phone!.close();
+      await restarting.phone.close();
     }
   });
 
   // A visitor who chose a festival with an earlier version of the guide, which kept it in local storage.
   it('still finds the festival chosen before an update of the guide, until another is chosen', async () => {
-    profile = await createProfile();
-    await start('chosen before an update', async (page) => {
+    await restarting.start('chosen before an update', async (page) => {
       // A file of the guide's origin, so that the old copy is in place before the guide first starts.
       await page.goto(new URL('/favicon.png', journey.guide.url).href);
       const harbour = await page.evaluate(async () =>

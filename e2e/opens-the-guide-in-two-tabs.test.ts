@@ -60,7 +60,9 @@ describe('a visitor opens the guide in two tabs', () => {
       );
       await heart(second, 'Add to My Beer').click();
       await heart(second, 'Remove from My Beer').waitFor();
-      await waitForSavedOnPhone(first, `"item":"${drink.item}"`);
+      // The kept festival holds the drink's texts already: My Beer, read after the heart's write, tells when it landed.
+      await second.locator('app-drink-details ion-back-button').click();
+      expect(await myBeerNames(second)).toEqual([drink.item.toUpperCase()]);
 
       await goOffline(phone.context);
       await second.goto(new URL('/festivals', guide.guide.url).href);

@@ -16,14 +16,7 @@ const screen = (page: Page) => page.locator('app-drinks');
 
 describe('a visitor pulls the drinks list down', () => {
   const guide = useGuide();
-  const api = async <T>(path: string, body?: unknown): Promise<T> =>
-    (
-      await fetch(new URL(`api/v1/app/${path}`, guide.guide.url), {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json' },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-    ).json() as Promise<T>;
+  const { api } = guide;
 
   // The list comes from the phone once it holds the festival; only a pull asks the server again.
   it('sees the average that other visitors changed meanwhile', async () => {

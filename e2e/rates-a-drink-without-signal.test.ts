@@ -58,8 +58,7 @@ const WAITS = 'Saved — it will be sent when you are back online';
 
 describe('a visitor rates a drink without signal', () => {
   const guide = useGuide();
-  const api = async <T>(path: string): Promise<T> =>
-    (await fetch(new URL(`api/v1/app/${path}`, guide.guide.url))).json() as Promise<T>;
+  const { api } = guide;
   /** The rating posts of the drink that reached the festival server, and the ones failed before it. */
   const ratingPosts = (drinkId: number, failed = false) =>
     guide.guide.requests

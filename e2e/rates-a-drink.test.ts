@@ -60,8 +60,7 @@ const heart = (page: Page, name: 'Add to My Beer' | 'Remove from My Beer') =>
 
 describe('a visitor rates a drink', () => {
   const guide = useGuide();
-  const api = async <T>(path: string): Promise<T> =>
-    (await fetch(new URL(`api/v1/app/${path}`, guide.guide.url))).json() as Promise<T>;
+  const { api } = guide;
 
   it('marks a drink, rates it with three stars, unmarks it and opens its brewery', async () => {
     // Drink 11 of stall 2 (number "3" at the harbour festival) has no rating yet in the sample data.

@@ -57,8 +57,7 @@ async function openProfile(page: Page, stallId: number, type: string) {
 
 describe('a visitor reads a brewery profile', () => {
   const guide = useGuide();
-  const api = async <T>(path: string): Promise<T> =>
-    (await fetch(new URL(`api/v1/app/${path}`, guide.guide.url))).json() as Promise<T>;
+  const { api } = guide;
 
   /** The profile of the brewery as the server tells it, in the words the screen uses. */
   async function expectedBrewery() {

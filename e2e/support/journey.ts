@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import {
+  createProfile,
   launchPhoneBrowser,
   removeProfile,
   screenshotOnFailure,
@@ -40,6 +41,15 @@ export function useGuide(options: { textSize?: number } = {}) {
     get guide() {
       return guide;
     },
+    /** The sample server's answer at `path`, as the test reads it beside the guide; with `body`, a post (another visitor's). */
+    async api<T>(path: string, body?: unknown): Promise<T> {
+      const answer = await fetch(new URL(`api/v1/app/${path}`, guide.url), {
+        method: body ? 'POST' : 'GET',
+        headers: { 'content-type': 'application/json' },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return answer.json() as Promise<T>;
+    },
     /**
      * Opens the guide at `path` on a fresh phone and runs the steps; with `clock`, the phone's clock
      * starts at that time and runs on from there, and the steps can move it on (`context.clock`).
@@ -61,6 +71,36 @@ export function useGuide(options: { textSize?: number } = {}) {
         await page.goto(new URL(path, guide.url).href);
         await steps(page, browser!);
       });
+    },
+  };
+}
+
+/**
+ * A phone whose browser a test closes, or kills, and starts again on the same
+ * profile, as a visitor's phone does; a fresh profile for each test.
+ */
+export function useRestartingPhone() {
+  let phone: PhoneBrowser | undefined;
+  let profile: string | undefined;
+
+  afterEach(async () => {
+    await phone?.close().catch(() => undefined);
+    if (profile) await removeProfile(profile);
+    phone = profile = undefined;
+  });
+
+  return {
+    /** The browser started last. */
+    get phone(): PhoneBrowser {
+      if (!phone) throw new Error('No browser started yet');
+      return phone;
+    },
+    /** Starts the browser on the test's profile and runs the steps; a failing step leaves a screenshot. */
+    async start(name: string, steps: (page: Page) => Promise<void>): Promise<void> {
+      profile ??= await createProfile();
+      phone = await launchPhoneBrowser(profile);
+      const page = await phone.page();
+      await screenshotOnFailure(page, name, () => steps(page));
     },
   };
 }
