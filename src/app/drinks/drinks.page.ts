@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  afterNextRender,
   computed,
   inject,
   linkedSignal,
@@ -45,6 +46,7 @@ import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
+import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
   DEFAULT_SORT,
@@ -53,17 +55,20 @@ import {
   Gathered,
   ListRow,
   SORT_BY_OPTIONS,
+  StallRow,
   StyleGroup,
   applyFilter as filterDrinks,
   checkDrinksFilter,
   checkFilter,
   drinkIds,
   filterSelected,
-  firstStall,
   foldText,
   groupBy as groupEntries,
+  isStallRow,
   keepOptions,
   listRows,
+  rowDrink,
+  rowStall,
   showsStallView,
   stallKey,
 } from './drinks.rules';
@@ -208,9 +213,16 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(inject(DOCUMENT)));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /**
+   * The list comes in the task after the one that creates the screen, so that
+   * no one task holds both the toolkit's making of the page and the drawing of
+   * the rows; for that moment the list's place is empty, never a message.
+   */
+  readonly listDrawn = signal(false);
 
   constructor() {
     addIcons({ options });
+    afterNextRender(() => void yieldToBrowser().then(() => this.listDrawn.set(true)));
     // The cache is read while the screen is built and slides in; the list takes the same read when it asks.
     void this.kept.read
       .then(() => {
@@ -419,9 +431,16 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.viewport()?.scrollToIndex(0);
   }
 
-  /** A drink of the stall view opens at its stall, one of the drink view at the first stall that pours it. */
-  openDrinkRow(row: DrinkRow): void {
-    this.openDrinkDetails(row.drink, row.stall ?? firstStall(row.drink));
+  openDrinkRow(row: DrinkRow | Drink): void {
+    this.openDrinkDetails(rowDrink(row), rowStall(row));
+  }
+
+  isStallRow(row: ListRow): row is StallRow {
+    return isStallRow(row);
+  }
+
+  rowDrink(row: DrinkRow | Drink): Drink {
+    return rowDrink(row);
   }
 
   /**
@@ -430,7 +449,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
    * rather than making them again.
    */
   trackRow(index: number, row: ListRow): string | number {
-    return row.kind === 'stall' ? `s${row.index}` : index;
+    return isStallRow(row) ? `s${row.index}` : index;
   }
 
   private async readStallDrinks(festival: Festival, stallId: Id): Promise<Drink[]> {

@@ -17,7 +17,10 @@ import {
   groupBy,
   keepOptions,
   leadText,
+  isStallRow,
   listRows,
+  rowDrink,
+  rowStall,
   matchesSearch,
   ratingKey,
   sortDrinks,
@@ -357,10 +360,11 @@ describe('lists and fields of the wrong type', () => {
     };
     const rows = listRows(state);
     expect(
-      rows.map((row) => [
-        row.kind,
-        row.kind === 'stall' ? stallNumberText(row.stall, { id: 3 }) : leadText(row.drink, state.sort),
-      ]),
+      rows.map((row) =>
+        isStallRow(row)
+          ? ['stall', stallNumberText(row.stall, { id: 3 })]
+          : ['drink', leadText(rowDrink(row), state.sort)],
+      ),
     ).toEqual([
       ['stall', ''],
       ['drink', '$'],
@@ -478,14 +482,14 @@ describe('the rows of the list', () => {
   const shown = (state: Partial<ListState>) => {
     const sort = state.sort ?? base.sort;
     return listRows({ ...base, ...state }).map((row) =>
-      row.kind === 'stall'
+      isStallRow(row)
         ? ['stall', stallNumberText(row.stall, festival), row.stall.name, row.active]
         : [
             'drink',
-            leadText(row.drink, sort),
-            row.drink.item,
-            detailText(row.drink, sort),
-            (row.stall ?? firstStall(row.drink))?.id,
+            leadText(rowDrink(row), sort),
+            rowDrink(row).item,
+            detailText(rowDrink(row), sort),
+            rowStall(row)?.id,
           ],
     );
   };
@@ -568,6 +572,14 @@ describe('the rows of the list', () => {
     expect(shown({ sort: 'Beer A-Z', query: 'two' })).toEqual([
       ['drink', null, 'Cider', 'One, Two', undefined],
       ['drink', null, 'Cider', 'One, Two', undefined],
+    ]);
+  });
+
+  // The drink view lists the records themselves: a server's record that happens to carry the fields of a row is still a drink.
+  it('show a drink whose record looks like a row as a drink', () => {
+    const lookalike = drink(4, { item: 'Odd', kind: 'stall', stall: stall(1), index: 0, active: true });
+    expect(shown({ sort: 'Beer A-Z', drinks: () => [lookalike] })).toEqual([
+      ['drink', null, 'Odd', '', undefined],
     ]);
   });
 });

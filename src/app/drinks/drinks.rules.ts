@@ -374,24 +374,45 @@ export function matchesSearch(drink: Drink, query: string): boolean {
   return query === '' || searchKey(drink).includes(query);
 }
 
-export interface StallRow {
-  kind: 'stall';
-  stall: Stall;
-  /** The stall's position in `stalls`. */
-  index: number;
-  /** Shown with its drinks under it. */
-  active: boolean;
+export class StallRow {
+  constructor(
+    readonly stall: Stall,
+    /** The stall's position in `stalls`. */
+    readonly index: number,
+    /** Shown with its drinks under it. */
+    readonly active: boolean,
+  ) {}
 }
 
-export interface DrinkRow {
-  kind: 'drink';
-  drink: Drink;
-  /** In the stall view, the stall it is listed under; the drink view opens a drink at its first stall. */
-  stall?: Stall;
+/** A drink listed under its stall in the stall view. */
+export class DrinkRow {
+  constructor(
+    readonly drink: Drink,
+    readonly stall: Stall,
+  ) {}
 }
 
-/** A row holds its records only: its texts are made when it is drawn, for the rows on screen. */
-export type ListRow = StallRow | DrinkRow;
+/**
+ * A row holds its records only: its texts are made when it is drawn, for the
+ * rows on screen. The drink view lists the drink records themselves, so that
+ * it needs no object of its own per drink; a record as received is never an
+ * instance of a row class.
+ */
+export type ListRow = StallRow | DrinkRow | Drink;
+
+export function isStallRow(row: ListRow): row is StallRow {
+  return row instanceof StallRow;
+}
+
+/** The drink of a drink row, in either view. */
+export function rowDrink(row: DrinkRow | Drink): Drink {
+  return row instanceof DrinkRow ? row.drink : row;
+}
+
+/** A drink of the stall view opens at its stall, one of the drink view at the first stall that pours it. */
+export function rowStall(row: DrinkRow | Drink): Stall | undefined {
+  return row instanceof DrinkRow ? row.stall : firstStall(row);
+}
 
 export interface ListState {
   stalls: readonly (Stall | null)[];
@@ -459,7 +480,7 @@ export function stallKey(id: Id): string {
  * that passes, with the expanded stall's drinks under it (during a search,
  * every stall with a match, its matches under it); otherwise a row per drink.
  */
-export function listRows(state: ListState): ListRow[] {
+export function listRows(state: ListState): readonly ListRow[] {
   return showsStallView(state.sort) ? stallViewRows(state) : drinkViewRows(state);
 }
 
@@ -476,20 +497,19 @@ function stallViewRows(state: ListState): ListRow[] {
       const matches = drinks.filter(passes);
       if (!matches.length) return;
       const active = !state.collapsed.has(stallKey(stall.id));
-      rows.push({ kind: 'stall', stall, index, active });
-      if (active) for (const drink of matches) rows.push({ kind: 'drink', drink, stall });
+      rows.push(new StallRow(stall, index, active));
+      if (active) for (const drink of matches) rows.push(new DrinkRow(drink, stall));
       return;
     }
     const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
-    rows.push({ kind: 'stall', stall, index, active });
-    if (active) for (const drink of drinks) if (passes(drink)) rows.push({ kind: 'drink', drink, stall });
+    rows.push(new StallRow(stall, index, active));
+    if (active) for (const drink of drinks) if (passes(drink)) rows.push(new DrinkRow(drink, stall));
   });
   return rows;
 }
 
-function drinkViewRows(state: ListState): ListRow[] {
-  const rows: ListRow[] = [];
-  for (const drink of state.drinks())
-    if (matchesSearch(drink, state.query)) rows.push({ kind: 'drink', drink });
-  return rows;
+/** The drinks themselves, the very list when no search narrows it. */
+function drinkViewRows(state: ListState): readonly Drink[] {
+  const drinks = state.drinks();
+  return state.query ? drinks.filter((drink) => matchesSearch(drink, state.query)) : drinks;
 }
