@@ -204,10 +204,15 @@ describe('DrinksPage', () => {
         });
         const fresh = await server.api<Drink>(`drinks/${kept.id}`);
         expect(fresh.avg_ratings).not.toEqual(kept.avg_ratings);
+        // Searched before the refresh, so that what the search knows of the drinks must follow the new list.
+        page.search('late arrival');
+        expect(page.rows()).toEqual([]);
         later = true;
         const complete = vi.fn();
 
         await page.refresh({ complete });
+        expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual([added.id]);
+        page.search('');
 
         const shown = page.stalls().find((entry) => entry?.id === stall.id)!;
         const drinks = present(shown.drinks);

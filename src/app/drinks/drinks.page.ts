@@ -187,6 +187,9 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly stallView = computed(() => showsStallView(this.selectedSort()));
   private readonly listed = computed(() => (this.filterOn() ? drinkIds(this.drinks()) : NONE_LISTED));
   private readonly query = computed(() => foldText(this.searchText().trim()));
+  private readonly matching = computed(() =>
+    this.lists.searchIndex(this.loadedStalls()).matching(this.query()),
+  );
 
   /** The one flat list that the virtual scroll shows. The stall view reads the drinks only through the filter. */
   readonly rows = computed(() =>
@@ -198,6 +201,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       filterOn: this.filterOn(),
       listed: () => this.listed(),
       query: this.query(),
+      matching: () => this.matching(),
       collapsed: this.searchCollapsed(),
     }),
   );
@@ -262,7 +266,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.notLoaded.set(null);
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
     this.loadedStalls.set(loaded.value);
-    this.lists.prepare(this.stalls());
+    this.lists.prepare(this.loadedStalls(), this.stalls());
   }
 
   /**

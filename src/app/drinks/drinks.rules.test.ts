@@ -17,6 +17,7 @@ import {
   groupBy,
   keepOptions,
   leadText,
+  SearchIndex,
   isStallRow,
   listRows,
   rowDrink,
@@ -356,6 +357,7 @@ describe('lists and fields of the wrong type', () => {
       filterOn: false,
       listed: () => new Set(),
       query: '',
+      matching: () => new Set(),
       collapsed: new Set(),
     };
     const rows = listRows(state);
@@ -439,6 +441,26 @@ describe('search', () => {
     ['heron côte', false],
   ])('%j finds the drink: %s', (query, matches) => {
     expect(matchesSearch(found, foldText(query))).toBe(matches);
+    if (query) {
+      const index = new SearchIndex([drink(2, { item: 'Ale' }), found, drink(3, { item: 'Mead' })]);
+      expect(index.matching(foldText(query)).has(found)).toBe(matches);
+    }
+  });
+
+  // Hundreds of drinks, so that the index's texts run over several strings: each must be found whole, never a text made of one drink's end and the next one's start.
+  it('finds in the index the very drinks that the search finds one by one', () => {
+    const many = Array.from({ length: 700 }, (_, i) =>
+      drink(i, { item: `Brew ${i} ${i % 7 ? 'ale' : 'Crème'}`, stall_names: `Stall ${i % 5}` }),
+    );
+    const index = new SearchIndex(many);
+    let steps = 0;
+    while (!index.fold(() => (steps++ % 2 ? 0 : 1)));
+    for (const query of ['brew 25', 'creme', 'stall 4', '0 c', 'ale\nstall 1', '4\nbrew', 'crème']) {
+      const folded = foldText(query);
+      const expected = many.filter((each) => matchesSearch(each, folded));
+      expect([...index.matching(folded)], query).toEqual(expected);
+    }
+    expect(index.matching('stall 4\n\u0000brew').size).toBe(0);
   });
 });
 
@@ -468,6 +490,7 @@ describe('the rows of the list', () => {
     stall(3, { name: 'Empty', drinks: [] }),
     null,
   ];
+  const index = new SearchIndex([ale, cider, cider, plain]);
   const base: ListState = {
     stalls,
     drinks: () => [ale, cider, cider, plain],
@@ -476,12 +499,16 @@ describe('the rows of the list', () => {
     filterOn: false,
     listed: () => new Set(),
     query: '',
+    matching: () => new Set(),
     collapsed: new Set(),
   };
   // The row as drawn: its texts, and the stall its drink opens at.
   const shown = (state: Partial<ListState>) => {
     const sort = state.sort ?? base.sort;
-    return listRows({ ...base, ...state }).map((row) =>
+    const query = state.query ?? base.query;
+    const drinks = state.drinks?.() ?? [];
+    const matching = () => new Set([...index.matching(query), ...new SearchIndex(drinks).matching(query)]);
+    return listRows({ ...base, matching, ...state }).map((row) =>
       isStallRow(row)
         ? ['stall', stallNumberText(row.stall, festival), row.stall.name, row.active]
         : [

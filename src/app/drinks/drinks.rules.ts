@@ -351,27 +351,74 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-const searchKeys = new WeakMap<Drink, string>();
-
-/** The drink's name, stall names and style name folded once, kept with the record. */
-export function searchKey(drink: Drink): string {
-  let key = searchKeys.get(drink);
-  if (key === undefined) {
-    const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
-    key = foldText(parts.join('\n'));
-    searchKeys.set(drink, key);
-  }
-  return key;
-}
-
-/** Folds what the search reads of a drink, ahead of the first keystroke. */
-export function foldDrink(drink: Drink): void {
-  searchKey(drink);
+/** What the search reads of a drink: its name, the stalls that pour it and its style's name, folded. */
+export function searchText(drink: Drink): string {
+  const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
+  return foldText(parts.join('\n'));
 }
 
 /** `query` is folded already; an empty query matches every drink. */
 export function matchesSearch(drink: Drink, query: string): boolean {
-  return query === '' || searchKey(drink).includes(query);
+  return query === '' || searchText(drink).includes(query);
+}
+
+/** Between two drinks' texts: no search text holds it. */
+const BETWEEN = '\u0000';
+/** Drinks per string of the index: a name in a script beyond Latin-1 widens the characters of its string only. */
+const CHUNK = 256;
+
+/**
+ * The search text of every drink of a list, folded once and held in a few
+ * long strings, each drink's text after the one before, so that a keystroke
+ * is a scan of those strings and the list keeps no string or table entry of
+ * its own per drink.
+ */
+export class SearchIndex {
+  private readonly chunks: string[] = [];
+  /** Where each drink's text starts in its chunk. */
+  private readonly starts: Int32Array;
+
+  constructor(private readonly drinks: readonly Drink[]) {
+    this.starts = new Int32Array(drinks.length);
+  }
+
+  /** Folds on while the budget lasts; true once every drink is folded. */
+  fold(budgetMs: () => number = () => Infinity): boolean {
+    const { drinks, starts } = this;
+    while (this.chunks.length * CHUNK < drinks.length) {
+      if (budgetMs() <= 0) return false;
+      const from = this.chunks.length * CHUNK;
+      const to = Math.min(from + CHUNK, drinks.length);
+      const parts: string[] = [];
+      let at = 0;
+      for (let i = from; i < to; i++) {
+        const part = searchText(drinks[i]);
+        starts[i] = at;
+        at += part.length + BETWEEN.length;
+        parts.push(part);
+      }
+      this.chunks.push(parts.join(BETWEEN) + BETWEEN);
+    }
+    return true;
+  }
+
+  /** The drinks whose text holds `query`, folded already and not empty. */
+  matching(query: string): ReadonlySet<Drink> {
+    this.fold();
+    const found = new Set<Drink>();
+    if (query.includes(BETWEEN)) return found;
+    const { drinks, starts } = this;
+    this.chunks.forEach((text, chunk) => {
+      const last = Math.min((chunk + 1) * CHUNK, drinks.length);
+      let i = chunk * CHUNK;
+      for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, starts[i])) {
+        while (i + 1 < last && starts[i + 1] <= at) i++;
+        found.add(drinks[i]);
+        if (++i >= last) break;
+      }
+    });
+    return found;
+  }
 }
 
 export class StallRow {
@@ -425,6 +472,8 @@ export interface ListState {
   listed: () => ReadonlySet<string>;
   /** Folded already. */
   query: string;
+  /** The drinks that the query finds; read only while there is one. */
+  matching: () => ReadonlySet<Drink>;
   /** Stalls (ids as text) that the visitor closed during this search. */
   collapsed: ReadonlySet<string>;
 }
@@ -488,8 +537,9 @@ function stallViewRows(state: ListState): ListRow[] {
   const rows: ListRow[] = [];
   const { filterOn, query } = state;
   const listed = filterOn ? state.listed() : undefined;
+  const found = query ? state.matching() : undefined;
   const passes = (drink: Drink): boolean =>
-    (!listed || checkDrinksFilter(drink, true, listed)) && matchesSearch(drink, query);
+    (!listed || checkDrinksFilter(drink, true, listed)) && (!found || found.has(drink));
   state.stalls.forEach((stall, index) => {
     const drinks = recordsOf<Drink>(stall?.drinks);
     if (!stall || !drinks.length || (listed && !checkFilter(stall, true, listed))) return;
@@ -511,5 +561,7 @@ function stallViewRows(state: ListState): ListRow[] {
 /** The drinks themselves, the very list when no search narrows it. */
 function drinkViewRows(state: ListState): readonly Drink[] {
   const drinks = state.drinks();
-  return state.query ? drinks.filter((drink) => matchesSearch(drink, state.query)) : drinks;
+  if (!state.query) return drinks;
+  const found = state.matching();
+  return drinks.filter((drink) => found.has(drink));
 }
