@@ -541,10 +541,11 @@ function stallViewRows(state: ListState): ListRow[] {
   const passes = (drink: Drink): boolean =>
     (!listed || checkDrinksFilter(drink, true, listed)) && (!found || found.has(drink));
   state.stalls.forEach((stall, index) => {
-    const drinks = recordsOf<Drink>(stall?.drinks);
-    if (!stall || !drinks.length || (listed && !checkFilter(stall, true, listed))) return;
+    // Whether a stall has a drink is known at its first record: its drinks are gathered only to be listed.
+    if (!stall || !Array.isArray(stall.drinks) || !stall.drinks.some(isRecord)) return;
+    if (listed && !checkFilter(stall, true, listed)) return;
     if (query) {
-      const matches = drinks.filter(passes);
+      const matches = recordsOf<Drink>(stall.drinks).filter(passes);
       if (!matches.length) return;
       const active = !state.collapsed.has(stallKey(stall.id));
       rows.push(new StallRow(stall, index, active));
@@ -553,7 +554,9 @@ function stallViewRows(state: ListState): ListRow[] {
     }
     const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
     rows.push(new StallRow(stall, index, active));
-    if (active) for (const drink of drinks) if (passes(drink)) rows.push(new DrinkRow(drink, stall));
+    if (active)
+      for (const drink of recordsOf<Drink>(stall.drinks))
+        if (passes(drink)) rows.push(new DrinkRow(drink, stall));
   });
   return rows;
 }
