@@ -450,12 +450,15 @@ describe('search', () => {
   // Hundreds of drinks, so that the index's texts run over several strings: each must be found whole, never a text made of one drink's end and the next one's start.
   it('finds in the index the very drinks that the search finds one by one', () => {
     const many = Array.from({ length: 700 }, (_, i) =>
-      drink(i, { item: `Brew ${i} ${i % 7 ? 'ale' : 'Crème'}`, stall_names: `Stall ${i % 5}` }),
+      drink(i, {
+        item: `Brew ${i} ${i % 7 ? 'ale' : 'Crème'}${i % 300 === 1 ? ' Ζύθος' : ''}`,
+        stall_names: `Stall ${i % 5}`,
+      }),
     );
     const index = new SearchIndex(many);
     let steps = 0;
     while (!index.fold(() => (steps++ % 2 ? 0 : 1)));
-    for (const query of ['brew 25', 'creme', 'stall 4', '0 c', 'ale\nstall 1', '4\nbrew', 'crème']) {
+    for (const query of ['brew 25', 'creme', 'stall 4', '0 c', 'ale\nstall 1', '4\nbrew', 'crème', 'ζυθος']) {
       const folded = foldText(query);
       const expected = many.filter((each) => matchesSearch(each, folded));
       expect([...index.matching(folded)], query).toEqual(expected);

@@ -367,6 +367,24 @@ const BETWEEN = '\u0000';
 /** Drinks per string of the index: a name in a script beyond Latin-1 widens the characters of its string only. */
 const CHUNK = 256;
 
+const LATIN1 = /^[\x00-\xff]*$/;
+
+/**
+ * The same text at one byte a character where every character fits in one.
+ * Folded text comes out of the browser at two bytes a character whenever an
+ * accent was taken off, which would double the memory of its whole chunk.
+ */
+function narrow(text: string): string {
+  if (!LATIN1.test(text)) return text;
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += 4096) {
+    const codes = new Uint8Array(Math.min(4096, text.length - at));
+    for (let i = 0; i < codes.length; i++) codes[i] = text.charCodeAt(at + i);
+    pieces.push(String.fromCharCode(...codes));
+  }
+  return pieces.join('');
+}
+
 /**
  * The search text of every drink of a list, folded once and held in a few
  * long strings, each drink's text after the one before, so that a keystroke
@@ -397,7 +415,7 @@ export class SearchIndex {
         at += part.length + BETWEEN.length;
         parts.push(part);
       }
-      this.chunks.push(parts.join(BETWEEN) + BETWEEN);
+      this.chunks.push(narrow(parts.join(BETWEEN) + BETWEEN));
     }
     return true;
   }
