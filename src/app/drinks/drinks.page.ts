@@ -288,6 +288,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
       this.loadedStalls.set(loaded.value);
+      this.lists.prepare(this.loadedStalls(), this.stalls());
       void this.keeping.refresh();
     } finally {
       void refresher?.complete();
@@ -470,6 +471,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     if (!tapped || !this.loadedStalls().includes(tapped)) return tapped;
     const replaced = { ...tapped, drinks };
     this.loadedStalls.update((stalls) => stalls.map((stall) => (stall === tapped ? replaced : stall)));
+    this.lists.prepare(this.loadedStalls(), this.stalls());
     return replaced;
   }
 }

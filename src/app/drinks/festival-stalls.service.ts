@@ -36,6 +36,8 @@ export class FestivalStallsService {
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
+  /** The list that idle time prepares. */
+  private latest?: readonly (Stall | null)[];
   private readonly indexes = new WeakMap<readonly (Stall | null)[], SearchIndex>();
 
   /**
@@ -103,10 +105,13 @@ export class FestivalStallsService {
   prepare(loaded: readonly (Stall | null)[], stalls: readonly (Stall | null)[]): void {
     if (this.prepared.has(stalls)) return;
     this.prepared.add(stalls);
+    this.latest = stalls;
     let drinks: readonly Drink[] | undefined;
     const sorts = [...DRINK_SORTS];
     let sorting: SortSteps<Drink> | undefined;
     whenIdle((budgetMs) => {
+      // A list replaced since (a refresh, a stall's fresh drinks) is left to be made when asked for.
+      if (this.latest !== stalls) return true;
       if (!this.searchIndex(loaded).fold(() => budgetMs() - 1)) return false;
       drinks ??= this.collectFilterDetails(stalls).drinks;
       while (sorts.length) {
