@@ -29,11 +29,11 @@ export const routes: Routes = [
     path: 'food-details',
     loadComponent: () => import('./food-details/food-details.page').then((m) => m.FoodDetailsPage),
   },
-  // The screen a visitor lives in at the festival: its code is loaded ahead, once the first screen is shown.
+  // The screen a visitor lives in at the festival: its code is loaded ahead on home, whose tile opens it.
   {
     path: 'drinks',
     loadComponent: () => import('./drinks/drinks.page').then((m) => m.DrinksPage),
-    data: { [LOAD_AHEAD]: true },
+    data: { [LOAD_AHEAD]: '/home' },
   },
   {
     path: 'drink-details',
