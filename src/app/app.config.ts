@@ -1,9 +1,15 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideToolkit } from './toolkit';
 import { routes } from './app.routes';
+import { LoadAheadAfterFirstScreen } from './platform/start-up/load-ahead';
 import { reloadForMissingScreen } from './platform/start-up/missing-screen';
 import { provideOfflineShell } from './platform/start-up/offline-shell';
 import { providePlatform } from './platform/platform.providers';
@@ -13,7 +19,11 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideToolkit({ useSetInputAPI: true, hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(reloadForMissingScreen)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(reloadForMissingScreen),
+      withPreloading(LoadAheadAfterFirstScreen),
+    ),
     provideHttpClient(withFetch()),
     providePlatform(),
     provideOfflineShell(),

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { FestivalsPage } from './festivals/festivals.page';
+import { LOAD_AHEAD } from './platform/start-up/load-ahead';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'festivals', pathMatch: 'full' },
@@ -28,7 +29,12 @@ export const routes: Routes = [
     path: 'food-details',
     loadComponent: () => import('./food-details/food-details.page').then((m) => m.FoodDetailsPage),
   },
-  { path: 'drinks', loadComponent: () => import('./drinks/drinks.page').then((m) => m.DrinksPage) },
+  // The screen a visitor lives in at the festival: its code is loaded ahead on home, whose tile opens it.
+  {
+    path: 'drinks',
+    loadComponent: () => import('./drinks/drinks.page').then((m) => m.DrinksPage),
+    data: { [LOAD_AHEAD]: '/home' },
+  },
   {
     path: 'drink-details',
     loadComponent: () => import('./drink-details/drink-details.page').then((m) => m.DrinkDetailsPage),

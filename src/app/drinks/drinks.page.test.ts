@@ -16,12 +16,22 @@ import { FilterResult, FiltersPage } from '../filters/filters.page';
 import { Drink, Festival, Stall, Style } from '../models';
 import { OfflineCache } from '../offline-cache';
 import { DrinksPage } from './drinks.page';
-import { DrinkRow, ListRow, StallRow, leadText, stallNumberKey, stallNumberText } from './drinks.rules';
+import {
+  ListRow,
+  isStallRow,
+  leadText,
+  rowDrink,
+  rowStall,
+  stallNumberKey,
+  stallNumberText,
+} from './drinks.rules';
 
 const HARBOUR = 3;
 
-const stallRows = (rows: ListRow[]) => rows.filter((row): row is StallRow => row.kind === 'stall');
-const drinkRows = (rows: ListRow[]) => rows.filter((row): row is DrinkRow => row.kind === 'drink');
+const stallRows = (rows: readonly ListRow[]) => rows.filter(isStallRow);
+/** Each drink row's drink, and the stall it opens at. */
+const drinkRows = (rows: readonly ListRow[]) =>
+  rows.flatMap((row) => (isStallRow(row) ? [] : [{ drink: rowDrink(row), stall: rowStall(row) }]));
 const present = <T>(list: readonly (T | null | undefined)[] | null | undefined): T[] =>
   (list ?? []).filter((entry): entry is T => !!entry);
 
@@ -194,10 +204,15 @@ describe('DrinksPage', () => {
         });
         const fresh = await server.api<Drink>(`drinks/${kept.id}`);
         expect(fresh.avg_ratings).not.toEqual(kept.avg_ratings);
+        // Searched before the refresh, so that what the search knows of the drinks must follow the new list.
+        page.search('late arrival');
+        expect(page.rows()).toEqual([]);
         later = true;
         const complete = vi.fn();
 
         await page.refresh({ complete });
+        expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual([added.id]);
+        page.search('');
 
         const shown = page.stalls().find((entry) => entry?.id === stall.id)!;
         const drinks = present(shown.drinks);
@@ -567,7 +582,7 @@ describe('DrinksPage', () => {
       const expected = present(page.stalls()).filter((stall) => fruity(stall).length);
       expect(expected.length).toBeGreaterThan(1);
       const shown = () =>
-        page.rows().map((row) => (row.kind === 'stall' ? [row.stall.id, row.active] : row.drink.id));
+        page.rows().map((row) => (isStallRow(row) ? [row.stall.id, row.active] : rowDrink(row).id));
       expect(shown()).toEqual(
         expected.flatMap((stall) => [[stall.id, true], ...fruity(stall).map((d) => d.id)]),
       );

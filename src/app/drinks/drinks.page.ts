@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  afterNextRender,
   computed,
   inject,
   linkedSignal,
@@ -45,6 +46,7 @@ import { SelectedFestivalService } from '../selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
+import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
   DEFAULT_SORT,
@@ -53,17 +55,20 @@ import {
   Gathered,
   ListRow,
   SORT_BY_OPTIONS,
+  StallRow,
   StyleGroup,
   applyFilter as filterDrinks,
   checkDrinksFilter,
   checkFilter,
   drinkIds,
   filterSelected,
-  firstStall,
   foldText,
   groupBy as groupEntries,
+  isStallRow,
   keepOptions,
   listRows,
+  rowDrink,
+  rowStall,
   showsStallView,
   stallKey,
 } from './drinks.rules';
@@ -182,6 +187,9 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly stallView = computed(() => showsStallView(this.selectedSort()));
   private readonly listed = computed(() => (this.filterOn() ? drinkIds(this.drinks()) : NONE_LISTED));
   private readonly query = computed(() => foldText(this.searchText().trim()));
+  private readonly matching = computed(() =>
+    this.lists.searchIndex(this.loadedStalls()).matching(this.query()),
+  );
 
   /** The one flat list that the virtual scroll shows. The stall view reads the drinks only through the filter. */
   readonly rows = computed(() =>
@@ -193,6 +201,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       filterOn: this.filterOn(),
       listed: () => this.listed(),
       query: this.query(),
+      matching: () => this.matching(),
       collapsed: this.searchCollapsed(),
     }),
   );
@@ -208,9 +217,16 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(inject(DOCUMENT)));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /**
+   * The list comes in the task after the one that creates the screen, so that
+   * no one task holds both the toolkit's making of the page and the drawing of
+   * the rows; for that moment the list's place is empty, never a message.
+   */
+  readonly listDrawn = signal(false);
 
   constructor() {
     addIcons({ options });
+    afterNextRender(() => void yieldToBrowser().then(() => this.listDrawn.set(true)));
     // The cache is read while the screen is built and slides in; the list takes the same read when it asks.
     void this.kept.read
       .then(() => {
@@ -250,7 +266,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.notLoaded.set(null);
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
     this.loadedStalls.set(loaded.value);
-    this.lists.prepare(this.stalls());
+    this.lists.prepare(this.loadedStalls(), this.stalls());
   }
 
   /**
@@ -272,6 +288,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
       this.loadedStalls.set(loaded.value);
+      this.lists.prepare(this.loadedStalls(), this.stalls());
       void this.keeping.refresh();
     } finally {
       void refresher?.complete();
@@ -419,9 +436,16 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.viewport()?.scrollToIndex(0);
   }
 
-  /** A drink of the stall view opens at its stall, one of the drink view at the first stall that pours it. */
-  openDrinkRow(row: DrinkRow): void {
-    this.openDrinkDetails(row.drink, row.stall ?? firstStall(row.drink));
+  openDrinkRow(row: DrinkRow | Drink): void {
+    this.openDrinkDetails(rowDrink(row), rowStall(row));
+  }
+
+  isStallRow(row: ListRow): row is StallRow {
+    return isStallRow(row);
+  }
+
+  rowDrink(row: DrinkRow | Drink): Drink {
+    return rowDrink(row);
   }
 
   /**
@@ -430,7 +454,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
    * rather than making them again.
    */
   trackRow(index: number, row: ListRow): string | number {
-    return row.kind === 'stall' ? `s${row.index}` : index;
+    return isStallRow(row) ? `s${row.index}` : index;
   }
 
   private async readStallDrinks(festival: Festival, stallId: Id): Promise<Drink[]> {
@@ -447,6 +471,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     if (!tapped || !this.loadedStalls().includes(tapped)) return tapped;
     const replaced = { ...tapped, drinks };
     this.loadedStalls.update((stalls) => stalls.map((stall) => (stall === tapped ? replaced : stall)));
+    this.lists.prepare(this.loadedStalls(), this.stalls());
     return replaced;
   }
 }

@@ -17,7 +17,11 @@ import {
   groupBy,
   keepOptions,
   leadText,
+  SearchIndex,
+  isStallRow,
   listRows,
+  rowDrink,
+  rowStall,
   matchesSearch,
   ratingKey,
   sortDrinks,
@@ -353,14 +357,16 @@ describe('lists and fields of the wrong type', () => {
       filterOn: false,
       listed: () => new Set(),
       query: '',
+      matching: () => new Set(),
       collapsed: new Set(),
     };
     const rows = listRows(state);
     expect(
-      rows.map((row) => [
-        row.kind,
-        row.kind === 'stall' ? stallNumberText(row.stall, { id: 3 }) : leadText(row.drink, state.sort),
-      ]),
+      rows.map((row) =>
+        isStallRow(row)
+          ? ['stall', stallNumberText(row.stall, { id: 3 })]
+          : ['drink', leadText(rowDrink(row), state.sort)],
+      ),
     ).toEqual([
       ['stall', ''],
       ['drink', '$'],
@@ -435,6 +441,29 @@ describe('search', () => {
     ['heron côte', false],
   ])('%j finds the drink: %s', (query, matches) => {
     expect(matchesSearch(found, foldText(query))).toBe(matches);
+    if (query) {
+      const index = new SearchIndex([drink(2, { item: 'Ale' }), found, drink(3, { item: 'Mead' })]);
+      expect(index.matching(foldText(query)).has(found)).toBe(matches);
+    }
+  });
+
+  // Hundreds of drinks, so that the index's texts run over several strings: each must be found whole, never a text made of one drink's end and the next one's start.
+  it('finds in the index the very drinks that the search finds one by one', () => {
+    const many = Array.from({ length: 700 }, (_, i) =>
+      drink(i, {
+        item: `Brew ${i} ${i % 7 ? 'ale' : 'Crème'}${i % 300 === 1 ? ' Ζύθος' : ''}`,
+        stall_names: `Stall ${i % 5}`,
+      }),
+    );
+    const index = new SearchIndex(many);
+    let steps = 0;
+    while (!index.fold(() => (steps++ % 2 ? 0 : 1)));
+    for (const query of ['brew 25', 'creme', 'stall 4', '0 c', 'ale\nstall 1', '4\nbrew', 'crème', 'ζυθος']) {
+      const folded = foldText(query);
+      const expected = many.filter((each) => matchesSearch(each, folded));
+      expect([...index.matching(folded)], query).toEqual(expected);
+    }
+    expect(index.matching('stall 4\n\u0000brew').size).toBe(0);
   });
 });
 
@@ -464,6 +493,7 @@ describe('the rows of the list', () => {
     stall(3, { name: 'Empty', drinks: [] }),
     null,
   ];
+  const index = new SearchIndex([ale, cider, cider, plain]);
   const base: ListState = {
     stalls,
     drinks: () => [ale, cider, cider, plain],
@@ -472,20 +502,24 @@ describe('the rows of the list', () => {
     filterOn: false,
     listed: () => new Set(),
     query: '',
+    matching: () => new Set(),
     collapsed: new Set(),
   };
   // The row as drawn: its texts, and the stall its drink opens at.
   const shown = (state: Partial<ListState>) => {
     const sort = state.sort ?? base.sort;
-    return listRows({ ...base, ...state }).map((row) =>
-      row.kind === 'stall'
+    const query = state.query ?? base.query;
+    const drinks = state.drinks?.() ?? [];
+    const matching = () => new Set([...index.matching(query), ...new SearchIndex(drinks).matching(query)]);
+    return listRows({ ...base, matching, ...state }).map((row) =>
+      isStallRow(row)
         ? ['stall', stallNumberText(row.stall, festival), row.stall.name, row.active]
         : [
             'drink',
-            leadText(row.drink, sort),
-            row.drink.item,
-            detailText(row.drink, sort),
-            (row.stall ?? firstStall(row.drink))?.id,
+            leadText(rowDrink(row), sort),
+            rowDrink(row).item,
+            detailText(rowDrink(row), sort),
+            rowStall(row)?.id,
           ],
     );
   };
@@ -568,6 +602,14 @@ describe('the rows of the list', () => {
     expect(shown({ sort: 'Beer A-Z', query: 'two' })).toEqual([
       ['drink', null, 'Cider', 'One, Two', undefined],
       ['drink', null, 'Cider', 'One, Two', undefined],
+    ]);
+  });
+
+  // The drink view lists the records themselves: a server's record that happens to carry the fields of a row is still a drink.
+  it('show a drink whose record looks like a row as a drink', () => {
+    const lookalike = drink(4, { item: 'Odd', kind: 'stall', stall: stall(1), index: 0, active: true });
+    expect(shown({ sort: 'Beer A-Z', drinks: () => [lookalike] })).toEqual([
+      ['drink', null, 'Odd', '', undefined],
     ]);
   });
 });

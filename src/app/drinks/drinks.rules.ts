@@ -351,47 +351,133 @@ export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-const searchKeys = new WeakMap<Drink, string>();
-
-/** The drink's name, stall names and style name folded once, kept with the record. */
-export function searchKey(drink: Drink): string {
-  let key = searchKeys.get(drink);
-  if (key === undefined) {
-    const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
-    key = foldText(parts.join('\n'));
-    searchKeys.set(drink, key);
-  }
-  return key;
-}
-
-/** Folds what the search reads of a drink, ahead of the first keystroke. */
-export function foldDrink(drink: Drink): void {
-  searchKey(drink);
+/** What the search reads of a drink: its name, the stalls that pour it and its style's name, folded. */
+export function searchText(drink: Drink): string {
+  const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
+  return foldText(parts.join('\n'));
 }
 
 /** `query` is folded already; an empty query matches every drink. */
 export function matchesSearch(drink: Drink, query: string): boolean {
-  return query === '' || searchKey(drink).includes(query);
+  return query === '' || searchText(drink).includes(query);
 }
 
-export interface StallRow {
-  kind: 'stall';
-  stall: Stall;
-  /** The stall's position in `stalls`. */
-  index: number;
-  /** Shown with its drinks under it. */
-  active: boolean;
+/** Between two drinks' texts: no search text holds it. */
+const BETWEEN = '\u0000';
+/** Drinks per string of the index: a name in a script beyond Latin-1 widens the characters of its string only. */
+const CHUNK = 256;
+
+const LATIN1 = /^[\x00-\xff]*$/;
+
+/**
+ * The same text at one byte a character where every character fits in one.
+ * Folded text comes out of the browser at two bytes a character whenever an
+ * accent was taken off, which would double the memory of its whole chunk.
+ */
+function narrow(text: string): string {
+  if (!LATIN1.test(text)) return text;
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += 4096) {
+    const codes = new Uint8Array(Math.min(4096, text.length - at));
+    for (let i = 0; i < codes.length; i++) codes[i] = text.charCodeAt(at + i);
+    pieces.push(String.fromCharCode(...codes));
+  }
+  return pieces.join('');
 }
 
-export interface DrinkRow {
-  kind: 'drink';
-  drink: Drink;
-  /** In the stall view, the stall it is listed under; the drink view opens a drink at its first stall. */
-  stall?: Stall;
+/**
+ * The search text of every drink of a list, folded once and held in a few
+ * long strings, each drink's text after the one before, so that a keystroke
+ * is a scan of those strings and the list keeps no string or table entry of
+ * its own per drink.
+ */
+export class SearchIndex {
+  private readonly chunks: string[] = [];
+  /** Where each drink's text starts in its chunk. */
+  private readonly starts: Int32Array;
+
+  constructor(private readonly drinks: readonly Drink[]) {
+    this.starts = new Int32Array(drinks.length);
+  }
+
+  /** Folds on while the budget lasts; true once every drink is folded. */
+  fold(budgetMs: () => number = () => Infinity): boolean {
+    const { drinks, starts } = this;
+    while (this.chunks.length * CHUNK < drinks.length) {
+      if (budgetMs() <= 0) return false;
+      const from = this.chunks.length * CHUNK;
+      const to = Math.min(from + CHUNK, drinks.length);
+      const parts: string[] = [];
+      let at = 0;
+      for (let i = from; i < to; i++) {
+        const part = searchText(drinks[i]);
+        starts[i] = at;
+        at += part.length + BETWEEN.length;
+        parts.push(part);
+      }
+      this.chunks.push(narrow(parts.join(BETWEEN) + BETWEEN));
+    }
+    return true;
+  }
+
+  /** The drinks whose text holds `query`, folded already and not empty. */
+  matching(query: string): ReadonlySet<Drink> {
+    this.fold();
+    const found = new Set<Drink>();
+    if (query.includes(BETWEEN)) return found;
+    const { drinks, starts } = this;
+    this.chunks.forEach((text, chunk) => {
+      const last = Math.min((chunk + 1) * CHUNK, drinks.length);
+      let i = chunk * CHUNK;
+      for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, starts[i])) {
+        while (i + 1 < last && starts[i + 1] <= at) i++;
+        found.add(drinks[i]);
+        if (++i >= last) break;
+      }
+    });
+    return found;
+  }
 }
 
-/** A row holds its records only: its texts are made when it is drawn, for the rows on screen. */
-export type ListRow = StallRow | DrinkRow;
+export class StallRow {
+  constructor(
+    readonly stall: Stall,
+    /** The stall's position in `stalls`. */
+    readonly index: number,
+    /** Shown with its drinks under it. */
+    readonly active: boolean,
+  ) {}
+}
+
+/** A drink listed under its stall in the stall view. */
+export class DrinkRow {
+  constructor(
+    readonly drink: Drink,
+    readonly stall: Stall,
+  ) {}
+}
+
+/**
+ * A row holds its records only: its texts are made when it is drawn, for the
+ * rows on screen. The drink view lists the drink records themselves, so that
+ * it needs no object of its own per drink; a record as received is never an
+ * instance of a row class.
+ */
+export type ListRow = StallRow | DrinkRow | Drink;
+
+export function isStallRow(row: ListRow): row is StallRow {
+  return row instanceof StallRow;
+}
+
+/** The drink of a drink row, in either view. */
+export function rowDrink(row: DrinkRow | Drink): Drink {
+  return row instanceof DrinkRow ? row.drink : row;
+}
+
+/** A drink of the stall view opens at its stall, one of the drink view at the first stall that pours it. */
+export function rowStall(row: DrinkRow | Drink): Stall | undefined {
+  return row instanceof DrinkRow ? row.stall : firstStall(row);
+}
 
 export interface ListState {
   stalls: readonly (Stall | null)[];
@@ -404,6 +490,8 @@ export interface ListState {
   listed: () => ReadonlySet<string>;
   /** Folded already. */
   query: string;
+  /** The drinks that the query finds; read only while there is one. */
+  matching: () => ReadonlySet<Drink>;
   /** Stalls (ids as text) that the visitor closed during this search. */
   collapsed: ReadonlySet<string>;
 }
@@ -459,7 +547,7 @@ export function stallKey(id: Id): string {
  * that passes, with the expanded stall's drinks under it (during a search,
  * every stall with a match, its matches under it); otherwise a row per drink.
  */
-export function listRows(state: ListState): ListRow[] {
+export function listRows(state: ListState): readonly ListRow[] {
   return showsStallView(state.sort) ? stallViewRows(state) : drinkViewRows(state);
 }
 
@@ -467,29 +555,34 @@ function stallViewRows(state: ListState): ListRow[] {
   const rows: ListRow[] = [];
   const { filterOn, query } = state;
   const listed = filterOn ? state.listed() : undefined;
+  const found = query ? state.matching() : undefined;
   const passes = (drink: Drink): boolean =>
-    (!listed || checkDrinksFilter(drink, true, listed)) && matchesSearch(drink, query);
+    (!listed || checkDrinksFilter(drink, true, listed)) && (!found || found.has(drink));
   state.stalls.forEach((stall, index) => {
-    const drinks = recordsOf<Drink>(stall?.drinks);
-    if (!stall || !drinks.length || (listed && !checkFilter(stall, true, listed))) return;
+    // Whether a stall has a drink is known at its first record: its drinks are gathered only to be listed.
+    if (!stall || !Array.isArray(stall.drinks) || !stall.drinks.some(isRecord)) return;
+    if (listed && !checkFilter(stall, true, listed)) return;
     if (query) {
-      const matches = drinks.filter(passes);
+      const matches = recordsOf<Drink>(stall.drinks).filter(passes);
       if (!matches.length) return;
       const active = !state.collapsed.has(stallKey(stall.id));
-      rows.push({ kind: 'stall', stall, index, active });
-      if (active) for (const drink of matches) rows.push({ kind: 'drink', drink, stall });
+      rows.push(new StallRow(stall, index, active));
+      if (active) for (const drink of matches) rows.push(new DrinkRow(drink, stall));
       return;
     }
     const active = state.activeStall !== null && sameId(stall.id, state.activeStall);
-    rows.push({ kind: 'stall', stall, index, active });
-    if (active) for (const drink of drinks) if (passes(drink)) rows.push({ kind: 'drink', drink, stall });
+    rows.push(new StallRow(stall, index, active));
+    if (active)
+      for (const drink of recordsOf<Drink>(stall.drinks))
+        if (passes(drink)) rows.push(new DrinkRow(drink, stall));
   });
   return rows;
 }
 
-function drinkViewRows(state: ListState): ListRow[] {
-  const rows: ListRow[] = [];
-  for (const drink of state.drinks())
-    if (matchesSearch(drink, state.query)) rows.push({ kind: 'drink', drink });
-  return rows;
+/** The drinks themselves, the very list when no search narrows it. */
+function drinkViewRows(state: ListState): readonly Drink[] {
+  const drinks = state.drinks();
+  if (!state.query) return drinks;
+  const found = state.matching();
+  return drinks.filter((drink) => found.has(drink));
 }

@@ -2,14 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import {
   DRINK_SORTS,
   Gathered,
+  SearchIndex,
   SortSteps,
   collectFilterDetails,
-  foldDrink,
   sortDrinks,
   sortDrinksInSteps,
   sortStalls,
 } from './drinks.rules';
 import { Drink, Id, Stall } from '../models';
+import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../offline-cache';
 import { whenIdle } from '../shared/yield';
 
@@ -35,6 +36,9 @@ export class FestivalStallsService {
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
+  /** The list that idle time prepares. */
+  private latest?: readonly (Stall | null)[];
+  private readonly indexes = new WeakMap<readonly (Stall | null)[], SearchIndex>();
 
   /**
    * The festival's cached stalls, in row order; empty when the cache holds
@@ -78,24 +82,38 @@ export class FestivalStallsService {
   }
 
   /**
-   * Gathers the drinks of the stalls, folds their search keys and names, then
-   * puts them in each drink sort's order, a slice at a time while the browser
-   * is idle: so the first change to the drink view, a re-sort and the first
-   * keystroke find them ready, and none of it holds the screen.
+   * The search text of the stalls' drinks. Kept for the stalls as loaded, in
+   * whatever order they are shown, so that a change of the stall sort folds
+   * nothing again.
    */
-  prepare(stalls: readonly (Stall | null)[]): void {
+  searchIndex(loaded: readonly (Stall | null)[]): SearchIndex {
+    let index = this.indexes.get(loaded);
+    if (!index) {
+      index = new SearchIndex(loaded.flatMap((stall) => recordsOf<Drink>(stall?.drinks)));
+      this.indexes.set(loaded, index);
+    }
+    return index;
+  }
+
+  /**
+   * Folds the search text of the loaded stalls' drinks, gathers the drinks of
+   * the stalls as shown, then puts them in each drink sort's order, a slice at
+   * a time while the browser is idle: so the first change to the drink view, a
+   * re-sort and the first keystroke find them ready, and none of it holds the
+   * screen.
+   */
+  prepare(loaded: readonly (Stall | null)[], stalls: readonly (Stall | null)[]): void {
     if (this.prepared.has(stalls)) return;
     this.prepared.add(stalls);
+    this.latest = stalls;
     let drinks: readonly Drink[] | undefined;
-    let folded = 0;
     const sorts = [...DRINK_SORTS];
     let sorting: SortSteps<Drink> | undefined;
     whenIdle((budgetMs) => {
+      // A list replaced since (a refresh, a stall's fresh drinks) is left to be made when asked for.
+      if (this.latest !== stalls) return true;
+      if (!this.searchIndex(loaded).fold(() => budgetMs() - 1)) return false;
       drinks ??= this.collectFilterDetails(stalls).drinks;
-      while (folded < drinks.length) {
-        if (budgetMs() <= 1) return false;
-        foldDrink(drinks[folded++]);
-      }
       while (sorts.length) {
         const orders = this.orders(drinks);
         // A sort the visitor chose meanwhile was made then.

@@ -52,18 +52,25 @@ export class HeaderTitleComponent {
   readonly shown = computed(() => breakLongWords(this.text()));
 
   constructor() {
+    // Fitted first when the browser lays the title out, so that fitting never makes it lay out a screen still being built.
+    let laidOut = false;
     afterRenderEffect(() => {
       this.shown();
-      this.fit();
+      if (laidOut) this.fit();
     });
     // The width changes when the phone turns or the side menu comes beside the screens.
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      if (typeof ResizeObserver === 'undefined') return;
-      let width = this.host.clientWidth;
+      if (typeof ResizeObserver === 'undefined') {
+        laidOut = true;
+        this.fit();
+        return;
+      }
+      let width: number | undefined;
       const observer = new ResizeObserver(() => {
         if (this.host.clientWidth === width) return;
         width = this.host.clientWidth;
+        laidOut = true;
         this.fit();
       });
       observer.observe(this.host);
