@@ -221,9 +221,10 @@ export class OfflineCache {
         params: [bindable(stall.id), festival, JSON.stringify(stall)],
       });
       if (options.replace) {
-        await this.db.query(CREATE.drinks);
         // 1. The festival's old stalls and their drinks go. 2. The answer comes in, once per stall.
+        // One step of the queue, the drinks table made in it, so a read issued after the refresh sees it.
         await this.db.batch([
+          { sql: CREATE.drinks },
           { sql: 'DELETE FROM stalls WHERE festival_id = ?', params: [festival] },
           { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
           ...uniqueById(present(entries)).map(insert),
