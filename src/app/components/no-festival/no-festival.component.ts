@@ -10,22 +10,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 @Component({
   selector: 'app-no-festival',
   template: `
-    <section class="no-festival">
+    <section class="no-festival screen-message">
       <p>No festival is chosen yet. Pick one from the list to see {{ shows() }}.</p>
       <ion-button color="primary" (click)="chooseFestival()">CHOOSE A FESTIVAL</ion-button>
     </section>
   `,
-  styles: `
-    .no-festival {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 16px;
-      padding: 48px 24px;
-      text-align: center;
-      color: #fff;
-    }
-  `,
+  styleUrl: '../screen-message.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
 })

@@ -13,22 +13,12 @@ export type NotLoaded = 'unreached' | 'not-kept';
 @Component({
   selector: 'app-not-loaded',
   template: `
-    <section class="not-loaded" role="status">
+    <section class="not-loaded screen-message" role="status">
       <p>{{ message() }}</p>
       <ion-button color="primary" (click)="retry.emit()">TRY AGAIN</ion-button>
     </section>
   `,
-  styles: `
-    .not-loaded {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 16px;
-      padding: 48px 24px;
-      text-align: center;
-      color: #fff;
-    }
-  `,
+  styleUrl: '../screen-message.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
 })
