@@ -1,5 +1,6 @@
 import { Component, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, configureGuide } from '../testing/guide-testbed';
 import { DialogService } from './dialog.service';
@@ -84,10 +85,14 @@ describe('DialogService', () => {
     dialogs.followHistory();
     const { closed } = await open(dialogs);
     const mark = bed.history.currentMark();
-    const choices = showOverlay('ion-alert');
+    // A select's choices as the toolkit shows them, shown for real: a made-up element would be
+    // marked hidden by the toolkit as soon as its component code arrives.
+    const choices = await TestBed.inject(AlertController).create({
+      inputs: [{ type: 'radio', label: 'ABV %' }],
+    });
+    await choices.present();
     await bed.history.move(-1);
-    // A machine under load can hold the browser's move back for a while.
-    await vi.waitFor(() => expect(choices.dismissed).toEqual([[undefined, 'backdrop']]), { timeout: 5000 });
+    expect(await choices.onDidDismiss()).toMatchObject({ role: 'backdrop' });
     expect(bed.history.currentMark()).toBe(mark);
 
     await bed.history.move(-1);
