@@ -289,6 +289,26 @@ async function startApp(guide: Guide): Promise<void> {
     { polling: 100, timeout: 30_000 },
   );
   await settle(page);
+  await quiet(page);
+}
+
+/**
+ * Waits until the page has had nothing to do for a while: five idle moments
+ * in a row, 100 ms apart, each with the whole of an idle period to spare. Home
+ * reads the drinks list's stalls ahead in idle time, as a visitor reads the
+ * home screen before tapping; tapped before that is done, the list shares the
+ * read on its way.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const spare = () =>
+      new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+    const deadline = performance.now() + 30_000;
+    for (let inRow = 0; inRow < 5 && performance.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      inRow = (await spare()) >= 45 ? inRow + 1 : 0;
+    }
+  });
 }
 
 async function guideRun(guide: Guide, search: string[]): Promise<Run> {

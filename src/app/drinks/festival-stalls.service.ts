@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
+  DEFAULT_SORT,
   DRINK_SORTS,
   Gathered,
   SearchIndex,
@@ -64,6 +65,22 @@ export class FestivalStallsService {
     };
     stalls.then(done, done);
     return stalls;
+  }
+
+  /**
+   * Reads the festival's stalls and prepares the list's orders in idle time
+   * while the screen that leads to the drinks list shows, so that the list's
+   * first opening of the app's life finds them as a later one does. The
+   * drinks list is the screen a visitor lives in; the cost is the stalls held
+   * from then on rather than from the list's first opening.
+   */
+  readAhead(festivalId: Id): void {
+    whenIdle(() => {
+      void this.readStalls(festivalId)
+        .then((loaded) => this.prepare(loaded, this.sortStalls(loaded, DEFAULT_SORT)))
+        .catch(() => undefined);
+      return true;
+    });
   }
 
   sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
+import { FestivalStallsService } from '../drinks/festival-stalls.service';
 import { MapPage } from '../map/map.page';
 import { Festival, MusicAct } from '../models';
 import { OfflineCache } from '../offline-cache';
@@ -153,6 +154,19 @@ describe('HomePage', () => {
       await fixture.whenStable();
       expect(text('.next-for-you')).toBeUndefined();
     });
+  });
+
+  // Most visitors go on to the drinks list, whose first opening then finds its stalls decoded.
+  it('reads the drinks list’s stalls ahead once it shows', async () => {
+    const { page } = await open(harbour);
+    const cache = TestBed.inject(OfflineCache);
+    await cache.stallsTableSave([{ id: 1, name: 'Anvil', drinks: [{ id: 10, item: 'Anvil Ale' }] }], 3);
+    const reads = vi.spyOn(cache, 'readStalls');
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(3));
+    const stalls = await TestBed.inject(FestivalStallsService).readStalls(3);
+    expect(stalls.map((stall) => stall?.name)).toEqual(['Anvil']);
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   // The side menu's "Home" before any festival was picked.

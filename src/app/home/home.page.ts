@@ -1,6 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { KeepingService } from '../keeping/keeping.service';
 import { MapPage } from '../map/map.page';
 import { StarredAct } from '../components/timetable/programme-calendar.rules';
 import { minuteClock } from '../minute-clock';
+import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 import { SelectedFestivalService } from '../selected-festival.service';
 import { StarredActsService } from '../starred-acts.service';
 import { getDate, getDateWithYear } from '../shared/dates';
@@ -49,7 +50,7 @@ import { HOME_TILES, HomeTile, dateLine, keptLine, nextForYou, showsNameLine } f
     BreakLongWordsPipe,
   ],
 })
-export class HomePage implements ViewWillEnter {
+export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly constants = inject(ConstantsService);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
@@ -57,6 +58,8 @@ export class HomePage implements ViewWillEnter {
   private readonly starredActs = inject(StarredActsService);
   private readonly now = minuteClock();
   private readonly starred = signal<StarredAct[]>([]);
+  private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FIRST_SCREEN);
 
   readonly festival = this.kept.festival;
   private readonly keeping = inject(KeepingService).keeping;
@@ -88,9 +91,27 @@ export class HomePage implements ViewWillEnter {
     if (festival) this.starred.set(await this.starredActs.read(festival));
   }
 
+  /** The drinks list is most visitors' next screen: its stalls are read while this one shows. */
+  ionViewDidEnter(): void {
+    void this.readDrinksAhead();
+  }
+
   open(tile: HomeTile): void {
     if (tile.opens === 'map') this.openMap();
     else void this.nav.navigateForward(tile.opens);
+  }
+
+  private async readDrinksAhead(): Promise<void> {
+    try {
+      await this.firstScreen;
+      const festival = await this.kept.read;
+      if (!festival) return;
+      // Loaded with the drinks list's code, which comes ahead while this screen shows.
+      const { FestivalStallsService } = await import('../drinks/festival-stalls.service');
+      this.injector.get(FestivalStallsService).readAhead(festival.id);
+    } catch (error) {
+      debugLog('reading the drinks ahead failed', error);
+    }
   }
 
   /** Opens only for a map the guide can link to. */
