@@ -15,6 +15,7 @@ import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
 import { Drink, Festival, Stall, Style } from '../models';
 import { OfflineCache } from '../offline-cache';
+import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
 import {
   ListRow,
@@ -405,18 +406,25 @@ describe('DrinksPage', () => {
       expect(forward).toHaveBeenLastCalledWith(['/drink-details'], { queryParams: { drinkId: '8' } });
     });
 
-    it('opens a drink of the drink view at the first stall that pours it', async () => {
+    // The list keeps its drinks trimmed in memory: what it opens one with must still be what the server gave.
+    it('opens a drink of the drink view at the first stall that pours it, with that stall’s number', async () => {
       const { page, forward, view } = await open({ cached: answer });
       await chooseInDialog(page, { sort: 'Beer A-Z' });
       const first = drinkRows(page.rows())[0];
-      const pouring = present(first.drink.stalls)[0];
-      await vi.waitFor(() => expect(view.querySelector('.drink-row .main')).not.toBeNull());
-      view.querySelector<HTMLElement>('.drink-row .main')!.click();
+      const served = present(answer)
+        .flatMap((stall) => present(stall.drinks))
+        .find((drink) => drink.id === first.drink.id)!;
+      const pouring = present(served.stalls)[0];
+      const number = getStallNumber(pouring, harbour);
+      expect(number).toBeDefined();
+      await vi.waitFor(() => expect(view.querySelector('.drink-row button')).not.toBeNull());
+      view.querySelector<HTMLElement>('.drink-row button')!.click();
       expect(forward).toHaveBeenLastCalledWith(['/drink-details'], {
-        queryParams: expect.objectContaining({
+        queryParams: {
           drinkId: String(first.drink.id),
+          stall_number: String(number),
           stall_id: String(pouring.id),
-        }),
+        },
       });
     });
   });

@@ -43,6 +43,16 @@ describe('FestivalStallsService', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the drinks as the list reads them, without the texts only their details show', async () => {
+    await cache.stallsTableSave(
+      [{ ...stall(6, 'Cooper'), drinks: [{ id: 60, item: 'Cooper Ale', description: 'Long notes' }] }],
+      3,
+    );
+    const cooper = (await lists.readStalls(3)).find((entry) => entry.id === 6);
+    expect(cooper?.drinks?.[0]).toMatchObject({ id: 60, item: 'Cooper Ale' });
+    expect(cooper?.drinks?.[0]).not.toHaveProperty('description');
+  });
+
   it('reads again after a save adds to that festival’s stalls, and sees what it added', async () => {
     await lists.readStalls(3);
     await cache.stallsTableSave([stall(1, 'Anvil'), stall(7, 'Cinder')], 3);

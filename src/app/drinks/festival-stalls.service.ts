@@ -5,7 +5,9 @@ import {
   Gathered,
   SearchIndex,
   SortSteps,
+  Shared,
   collectFilterDetails,
+  listedStall,
   sortDrinks,
   sortDrinksInSteps,
   sortStalls,
@@ -13,7 +15,10 @@ import {
 import { Drink, Id, Stall } from '../models';
 import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../offline-cache';
-import { whenIdle } from '../shared/yield';
+import { whenIdle, yieldToBrowser } from '../shared/yield';
+
+/** How long trimming the read stalls may hold the screen before it lets a frame through. */
+const LIST_SLICE_MS = 30;
 
 interface Kept {
   festival: string;
@@ -54,8 +59,11 @@ export class FestivalStallsService {
     if (kept && kept.festival === festival && kept.version === version) return Promise.resolve(kept.stalls);
     const reading = this.reading;
     if (reading && reading.festival === festival && reading.version === version) return reading.stalls;
-    const stalls = this.cache.readStalls(Number(festivalId)).then((rows) => {
-      const read = rows.map((row) => row.data);
+    const stalls = this.cache.readStalls(Number(festivalId)).then(async (rows) => {
+      const read = await listInSlices(
+        rows.map((row) => row.data),
+        festivalId,
+      );
       this.kept = read.length ? { festival, version, stalls: read } : undefined;
       return read;
     });
@@ -162,4 +170,22 @@ export class FestivalStallsService {
     if (!sorted) orders.set(sort, (sorted = sortList()));
     return sorted;
   }
+}
+
+/**
+ * The stalls as the list keeps them in memory (see `listedDrink`), a slice at
+ * a time: a large festival's take tens of milliseconds.
+ */
+async function listInSlices(stalls: readonly Stall[], festivalId: Id): Promise<Stall[]> {
+  const shared = new Shared();
+  const listed: Stall[] = [];
+  let sliceEnd = performance.now() + LIST_SLICE_MS;
+  for (const stall of stalls) {
+    if (performance.now() > sliceEnd) {
+      await yieldToBrowser();
+      sliceEnd = performance.now() + LIST_SLICE_MS;
+    }
+    listed.push(listedStall(stall, festivalId, shared));
+  }
+  return listed;
 }
