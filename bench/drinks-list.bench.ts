@@ -9,9 +9,10 @@
  * The two run in pairs, in turn (bare first in one pair, guide first in the
  * next), so that both see the same load of a shared machine; each figure is
  * the median over the pairs of the guide's time divided by the bare list's.
- * Every guide run starts a new life of the app (the page is loaded again), so
- * the first opening reads and decodes the cache and the second may use what
- * the first kept.
+ * Every guide run starts a new life of the app (the page is loaded again) on
+ * home, which reads the list's stalls ahead once the app has started; the
+ * first opening is tapped when that is done, and the second uses what the
+ * first kept.
  *
  * Each time runs from the visitor's input event (tap or key) to the animation
  * frame in which the rows show: the first rows for an opening or a change of
@@ -266,7 +267,7 @@ interface Run {
   resortByChip?: Step;
   keys: Step[];
   memory: Memory;
-  /** The heap before the list was first opened: the app itself. */
+  /** The heap before the list was first opened: the app, with the stalls that the guide's home read ahead. */
   startHeapMb: number;
 }
 
@@ -304,7 +305,7 @@ async function quiet(page: Page): Promise<void> {
     const spare = () =>
       new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
     const deadline = performance.now() + 30_000;
-    for (let inRow = 0; inRow < 5 && performance.now() < deadline; ) {
+    for (let inRow = 0; inRow < 5 && performance.now() < deadline;) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       inRow = (await spare()) >= 45 ? inRow + 1 : 0;
     }
@@ -550,7 +551,7 @@ const FIGURES: Figure[] = [
   { name: 'longest task (of a run)', value: longest, unit: 'ms' },
   { name: 'JS heap in the drink view', value: (r) => r.memory.heapMb, unit: 'MB', targetRatio: 1.5 },
   {
-    name: '  of which the list (above the app before opening)',
+    name: '  of which above home (its stalls read ahead)',
     value: (r) => r.memory.heapMb - r.startHeapMb,
     unit: 'MB',
   },
