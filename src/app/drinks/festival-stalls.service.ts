@@ -12,6 +12,7 @@ import {
   sortDrinksInSteps,
   sortStalls,
 } from './drinks.rules';
+import { debugLog } from '../debug-log';
 import { Drink, Id, Stall } from '../models';
 import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../offline-cache';
@@ -86,7 +87,7 @@ export class FestivalStallsService {
     whenIdle(() => {
       void this.readStalls(festivalId)
         .then((loaded) => this.prepare(loaded, this.sortStalls(loaded, DEFAULT_SORT)))
-        .catch(() => undefined);
+        .catch((error: unknown) => debugLog('reading the drinks ahead failed', error));
       return true;
     });
   }
