@@ -110,7 +110,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       const { FestivalStallsService } = await import('../drinks/festival-stalls.service');
       this.injector.get(FestivalStallsService).readAhead(festival.id);
     } catch (error) {
-      debugLog('reading the drinks ahead failed', error);
+      debugLog('loading the drinks list ahead failed', error);
     }
   }
 
