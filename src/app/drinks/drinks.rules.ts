@@ -620,7 +620,7 @@ export class Shared {
  * with the drink's details. At a large festival this, with `Shared`, keeps
  * the list in under a third of the memory of the records as they came.
  */
-export function listedDrink(drink: Drink, festivalId: Id, shared = new Shared()): Drink {
+export function listedDrink(drink: Drink, festivalId: Id, shared: Shared): Drink {
   const stall = firstStall(drink);
   return {
     id: drink.id,
