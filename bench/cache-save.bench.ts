@@ -7,8 +7,8 @@
 import type { Page } from 'playwright-core';
 import { startSqliteHarness } from '../e2e/sqlite-harness/serve';
 import { launchPhoneBrowser, removeProfile } from '../e2e/support/chromium';
-import type { Stall } from '../src/app/models';
-import { OfflineCache } from '../src/app/offline-cache';
+import type { Stall } from '../src/app/shared/models';
+import { OfflineCache } from '../src/app/store/offline-cache';
 import type { SqlDatabase, SqlStatement } from '../src/app/platform/sql/sql-database';
 import { openTestDatabase } from '../src/testing/node-sql-engine';
 

@@ -54,7 +54,7 @@ async function rate(page: Page, stars: number): Promise<void> {
   await page.locator('app-drink-details .band .rating').click();
   const dialog = page.locator('ion-modal app-ratings');
   await dialog
-    .locator('app-ion-rating .star')
+    .locator('app-star-rating .star')
     .nth(stars - 1)
     .click();
   await dialog.getByText('SUBMIT REVIEW').click();

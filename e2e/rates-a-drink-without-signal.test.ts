@@ -31,7 +31,7 @@ async function rate(page: Page, stars: number, notice: string): Promise<void> {
   await dialog.locator('ion-title').getByText('RATING').waitFor();
   await waitForStillScreen(page);
   await dialog
-    .locator('app-ion-rating .star')
+    .locator('app-star-rating .star')
     .nth(stars - 1)
     .click();
   await dialog.getByText('SUBMIT REVIEW').click();

@@ -50,7 +50,7 @@ async function readDetails(page: Page) {
 /** The stars as drawn: one glyph name per star. */
 async function stars(page: Page, selector: string): Promise<string[]> {
   return page
-    .locator(`${selector} app-ion-rating ion-icon`)
+    .locator(`${selector} app-star-rating ion-icon`)
     .evaluateAll((icons) => icons.map((icon) => (icon as HTMLElement & { name: string }).name));
 }
 
@@ -105,7 +105,7 @@ describe('a visitor rates a drink', () => {
       await expect
         .poll(() => stars(page, 'ion-modal app-ratings'))
         .toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
-      await dialog.locator('app-ion-rating .star').nth(2).click();
+      await dialog.locator('app-star-rating .star').nth(2).click();
       // The stars are drawn again at the next frame, not within the tap.
       await expect
         .poll(() => stars(page, 'ion-modal app-ratings'))

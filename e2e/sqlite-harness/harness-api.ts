@@ -1,4 +1,4 @@
-import type { OfflineCache } from '../../src/app/offline-cache';
+import type { OfflineCache } from '../../src/app/store/offline-cache';
 import type { SqlDatabase, SqlEngine } from '../../src/app/platform/sql/sql-database';
 
 /** What the harness page puts on `window` for Playwright to call. */

@@ -1,4 +1,4 @@
-import { OfflineCache } from '../../src/app/offline-cache';
+import { OfflineCache } from '../../src/app/store/offline-cache';
 import { SerialDatabase } from '../../src/app/platform/sql/serial-database';
 import { WebSqlEngine } from '../../src/app/platform/sql/web-sql-engine';
 import type { SqliteHarness } from './harness-api';

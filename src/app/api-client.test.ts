@@ -10,9 +10,9 @@ import { ConstantsService } from './constants.service';
 import { DrinksService } from './drinks.service';
 import { FestivalsService } from './festivals.service';
 import { MasterClassesService } from './master-classes.service';
-import { Drink } from './models';
+import { Drink } from './shared/models';
 import { MusicService } from './music.service';
-import { Settings, SETTINGS } from './app-settings';
+import { Settings, SETTINGS } from './shell/app-settings';
 import { SponsorsService } from './sponsors.service';
 
 function clients(serverUrl: string, overrides: Partial<Settings> = {}) {

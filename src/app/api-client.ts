@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, throwError, timeout } from 'rxjs';
-import { Id } from './models';
-import { SETTINGS } from './app-settings';
+import { Id } from './shared/models';
+import { SETTINGS } from './shell/app-settings';
 
 /**
  * A request that got no answer within the time-out. It is ended, connection

@@ -10,10 +10,10 @@ import {
 import { startRecordingProxy } from '../testing/http-servers';
 import { AppComponent } from './app.component';
 import { CommonService } from './common.service';
-import { Festival, Stall } from './models';
-import { OfflineCache } from './offline-cache';
-import { OutboxService } from './outbox.service';
-import { SELECTED_FESTIVAL_KEY } from './selected-festival.service';
+import { Festival, Stall } from './shared/models';
+import { OfflineCache } from './store/offline-cache';
+import { OutboxService } from './visitor/outbox.service';
+import { SELECTED_FESTIVAL_KEY } from './shell/selected-festival.service';
 import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping/keeping.service';
 
 describe('AppComponent', () => {

@@ -14,13 +14,13 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from './common.service';
-import { debugLog } from './debug-log';
-import { DialogService } from './dialog.service';
+import { debugLog } from './shared/debug-log';
+import { DialogService } from './shell/dialog.service';
 import { KeepingService } from './keeping/keeping.service';
 import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
-import { OutboxService } from './outbox.service';
+import { OutboxService } from './visitor/outbox.service';
 
 export interface MenuEntry {
   title: string;

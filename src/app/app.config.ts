@@ -7,7 +7,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideToolkit } from './toolkit';
+import { provideToolkit } from './shell/toolkit';
 import { routes } from './app.routes';
 import { LoadAheadAfterFirstScreen } from './platform/start-up/load-ahead';
 import { reloadForMissingScreen } from './platform/start-up/missing-screen';

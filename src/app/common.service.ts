@@ -1,9 +1,9 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './models';
-import { Entries, OfflineCache, SaveOptions } from './offline-cache';
+import { debugLog } from './shared/debug-log';
+import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './shared/models';
+import { Entries, OfflineCache, SaveOptions } from './store/offline-cache';
 
 const NOTICE_MS = 2000;
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from './app-settings';
+import { SETTINGS } from './shell/app-settings';
 
 /** The two base addresses, both from the one server setting. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
-import { Drink, FavouriteDrinksPostBody, Id, RatingPostBody, Stall } from './models';
+import { Drink, FavouriteDrinksPostBody, Id, RatingPostBody, Stall } from './shared/models';
 
 @Injectable({ providedIn: 'root' })
 export class DrinksService {

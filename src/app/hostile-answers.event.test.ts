@@ -9,13 +9,13 @@ import {
   storedFestivals,
 } from '../testing/hostile-screens';
 import { ComedyPage } from './comedy/comedy.page';
-import { TimetableScreen } from './components/timetable/timetable.screen';
+import { TimetableScreen } from './programme/timetable.screen';
 import { EventInfoPage } from './event-info/event-info.page';
 import { FoodPage } from './food/food.page';
 import { MasterClassesPage } from './master-classes/master-classes.page';
-import { ProgrammeAct } from './models';
+import { ProgrammeAct } from './shared/models';
 import { MusicPage } from './music/music.page';
-import { CacheTable } from './offline-cache';
+import { CacheTable } from './store/offline-cache';
 
 // The event information with its sponsors, the three timetables and the food stalls.
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
-import { Id, MasterClass } from './models';
+import { Id, MasterClass } from './shared/models';
 
 @Injectable({ providedIn: 'root' })
 export class MasterClassesService {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiClient, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
-import { Id, Sponsor } from './models';
+import { Id, Sponsor } from './shared/models';
 
 @Injectable({ providedIn: 'root' })
 export class SponsorsService {

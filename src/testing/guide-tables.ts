@@ -1,4 +1,4 @@
-import { OfflineCache } from '../app/offline-cache';
+import { OfflineCache } from '../app/store/offline-cache';
 
 /** What the app does at start-up before the upgrades: every save once without entries. */
 export async function createFirstTables(cache: OfflineCache): Promise<void> {

@@ -3,11 +3,11 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonService } from '../app/common.service';
-import { LoadService } from '../app/load.service';
-import { Drink, Festival, ProgrammeAct, Sponsor, Stall } from '../app/models';
-import { CACHE_TABLES, CacheTable, OfflineCache } from '../app/offline-cache';
+import { LoadService } from '../app/shell/load.service';
+import { Drink, Festival, ProgrammeAct, Sponsor, Stall } from '../app/shared/models';
+import { CACHE_TABLES, CacheTable, OfflineCache } from '../app/store/offline-cache';
 import { SqlRow } from '../app/platform/sql/sql-database';
-import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../app/selected-festival.service';
+import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../app/shell/selected-festival.service';
 import { GuideTestBed, Rendered, captureLog, configureGuide, render } from './guide-testbed';
 import {
   HOSTILE_FESTIVAL_ID,

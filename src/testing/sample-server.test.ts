@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GREAT_HALL } from '../../server/large-festival';
-import type { Drink, Festival, Stall } from '../app/models';
+import type { Drink, Festival, Stall } from '../app/shared/models';
 import { useSampleServer } from './guide-testbed';
 
 // The sample server is what the drinks list is tried and measured against by hand, in the journeys and in the benchmark.

@@ -1,4 +1,4 @@
-import { Settings } from '../app/app-settings';
+import { Settings } from '../app/shell/app-settings';
 
 export function testSettings(festivalServerUrl: string, overrides: Partial<Settings> = {}): Settings {
   return {

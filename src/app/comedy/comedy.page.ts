@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
-import { COMEDY } from '../components/timetable/timetable.rules';
+import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../programme/timetable.screen';
+import { COMEDY } from '../programme/timetable.rules';
 import { ComedyService } from '../comedy.service';
-import { ComedyAct, Id } from '../models';
+import { ComedyAct, Id } from '../shared/models';
 
 @Component({
   selector: 'app-comedy',
-  templateUrl: '../components/timetable/timetable.screen.html',
+  templateUrl: '../programme/timetable.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: TIMETABLE_SCREEN_IMPORTS,
 })

@@ -14,13 +14,13 @@ import { createGuideTables } from '../../testing/guide-tables';
 import { startRecordingProxy } from '../../testing/http-servers';
 import { CommonService } from '../common.service';
 import { DrinksService } from '../drinks.service';
-import { Drink, Festival, Sponsor, Stall } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Drink, Festival, Sponsor, Stall } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SponsorsService } from '../sponsors.service';
 import { FailingEngine } from '../../testing/failing-engine';
 import { openTestDatabase } from '../../testing/node-sql-engine';
-import { OutboxService } from '../outbox.service';
+import { OutboxService } from '../visitor/outbox.service';
 import { SerialDatabase } from '../platform/sql/serial-database';
 import { DrinkDetailsPage, NOTE_LIMIT } from './drink-details.page';
 
@@ -59,7 +59,7 @@ describe('DrinkDetailsPage', () => {
     await vi.waitFor(() => expect(screen.page.festival()).not.toBeUndefined());
     screen.page.ionViewDidEnter();
     const glyphs = () =>
-      [...screen.view.querySelectorAll('.band app-ion-rating ion-icon')].map(
+      [...screen.view.querySelectorAll('.band app-star-rating ion-icon')].map(
         (icon) => (icon as HTMLIonIconElement).name,
       );
     const heart = () => screen.view.querySelector<HTMLIonButtonElement>('ion-header ion-button.heart')!;

@@ -28,27 +28,27 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
-import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
+import { IonRatingComponent } from '../components/star-rating/star-rating.component';
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
-import { debugLog } from '../debug-log';
-import { DialogService } from '../dialog.service';
+import { debugLog } from '../shared/debug-log';
+import { DialogService } from '../shell/dialog.service';
 import { DrinksService } from '../drinks.service';
-import { LoadService } from '../load.service';
+import { LoadService } from '../shell/load.service';
 import { isRecord } from '../shared/shape';
-import { Drink, Id, Sponsor } from '../models';
-import { DrinkMark, OfflineCache } from '../offline-cache';
-import { OutboxService } from '../outbox.service';
+import { Drink, Id, Sponsor } from '../shared/models';
+import { DrinkMark, OfflineCache } from '../store/offline-cache';
+import { OutboxService } from '../visitor/outbox.service';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { RatingsPage } from '../ratings/ratings.page';
-import { SelectedFestivalService } from '../selected-festival.service';
+import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { ownRatingText } from '../shared/own-rating';
 import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
 import { sameId } from '../shared/ids';
 import { asText } from '../shared/text';
 import { openInSystemBrowser } from '../shared/web-address';
-import { SponsorsLoadService } from '../sponsors-load.service';
+import { SponsorsLoadService } from '../shell/sponsors-load.service';
 import {
   DrinkParams,
   averageRating,

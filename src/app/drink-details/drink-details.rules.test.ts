@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Drink, Festival, Stall } from '../models';
+import { Drink, Festival, Stall } from '../shared/models';
 import {
   DrinkParams,
   breweryProfileParams,

@@ -1,4 +1,4 @@
-import { Drink, Festival, Stall } from '../models';
+import { Drink, Festival, Stall } from '../shared/models';
 import { idFromAddress } from '../shared/address-id';
 import { sameId } from '../shared/ids';
 import { recordsOf } from '../shared/shape';

@@ -13,8 +13,8 @@ import {
 import { CommonService } from '../common.service';
 import { DrinksService } from '../drinks.service';
 import { FilterResult, FiltersPage } from '../filters/filters.page';
-import { Drink, Festival, Stall, Style } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Drink, Festival, Stall, Style } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
 import {

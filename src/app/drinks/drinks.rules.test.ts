@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Drink, Stall, Style } from '../models';
+import { Drink, Stall, Style } from '../shared/models';
 import {
   ListState,
   StyleGroup,

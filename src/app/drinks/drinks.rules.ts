@@ -1,4 +1,4 @@
-import { Drink, Festival, FestivalLink, Id, Stall, Style } from '../models';
+import { Drink, Festival, FestivalLink, Id, Stall, Style } from '../shared/models';
 import { sameId } from '../shared/ids';
 import { isRecord, recordsOf } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MockInstance, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
-import { Stall } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Stall } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { FestivalStallsService } from './festival-stalls.service';
 
 const stall = (id: number, name: string): Stall => ({

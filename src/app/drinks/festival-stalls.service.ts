@@ -12,10 +12,10 @@ import {
   sortDrinksInSteps,
   sortStalls,
 } from './drinks.rules';
-import { debugLog } from '../debug-log';
-import { Drink, Id, Stall } from '../models';
+import { debugLog } from '../shared/debug-log';
+import { Drink, Id, Stall } from '../shared/models';
 import { recordsOf } from '../shared/shape';
-import { OfflineCache } from '../offline-cache';
+import { OfflineCache } from '../store/offline-cache';
 import { whenIdle, yieldToBrowser } from '../shared/yield';
 
 /** How long trimming the read stalls may hold the screen before it lets a frame through. */

@@ -9,8 +9,8 @@ import {
 } from '../../testing/guide-testbed';
 import { startRecordingProxy } from '../../testing/http-servers';
 import { TestBed } from '@angular/core/testing';
-import { Festival, Sponsor } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Festival, Sponsor } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { EventInfoPage } from './event-info.page';
 
 describe('EventInfoPage', () => {

@@ -20,14 +20,14 @@ import { HeaderTitleComponent } from '../components/header-title/header-title.co
 import { NoFestivalComponent } from '../components/no-festival/no-festival.component';
 import { SponsorCarouselComponent } from '../components/sponsor-carousel/sponsor-carousel.component';
 import { ConstantsService } from '../constants.service';
-import { Image, Sponsor } from '../models';
+import { Image, Sponsor } from '../shared/models';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
-import { SelectedFestivalService } from '../selected-festival.service';
+import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { getDate } from '../shared/dates';
 import { imageOf, pictureLink } from '../shared/picture-link';
 import { shuffle } from '../shared/shuffle';
 import { openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
-import { SponsorsLoadService } from '../sponsors-load.service';
+import { SponsorsLoadService } from '../shell/sponsors-load.service';
 import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 
 const SPONSORS_LOADING_MS = 6000;

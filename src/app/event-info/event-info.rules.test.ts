@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Festival } from '../models';
+import { Festival } from '../shared/models';
 import { getDate } from '../shared/dates';
 import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 

@@ -1,4 +1,4 @@
-import { Festival } from '../models';
+import { Festival } from '../shared/models';
 import { recordsOf } from '../shared/shape';
 import { isWebAddress } from '../shared/web-address';
 

@@ -10,9 +10,9 @@ import {
 } from '../../testing/guide-testbed';
 import { LocalServer, startChangingServer, startLocalServer } from '../../testing/http-servers';
 import { KeepingService } from '../keeping/keeping.service';
-import { Festival } from '../models';
-import { OfflineCache } from '../offline-cache';
-import { SELECTED_FESTIVAL_KEY } from '../selected-festival.service';
+import { Festival } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
+import { SELECTED_FESTIVAL_KEY } from '../shell/selected-festival.service';
 import { FestivalsPage } from './festivals.page';
 
 const festival = (id: number, name: string, status = 'live'): Festival => ({ id, name, status, stall: [] });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
 import { StyleGroup } from '../drinks/drinks.rules';
-import { Style } from '../models';
+import { Style } from '../shared/models';
 import { FiltersPage } from './filters.page';
 
 const style = (id: number, name: string, parent: string | null): Style => ({ id, style: name, parent });

@@ -17,7 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
-import { debugLog } from '../debug-log';
+import { debugLog } from '../shared/debug-log';
 import { TextPipe } from '../shared/text.pipe';
 import {
   DEFAULT_SORT,

@@ -12,8 +12,8 @@ import { LocalServer, startChangingServer, startLocalServer } from '../../testin
 import { CommonService } from '../common.service';
 import { FoodDetailsPage } from '../food-details/food-details.page';
 import { KeepingService } from '../keeping/keeping.service';
-import { Festival, Stall } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Festival, Stall } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { FoodPage } from './food.page';
 
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [] };

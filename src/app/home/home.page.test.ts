@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
 import { FestivalStallsService } from '../drinks/festival-stalls.service';
 import { MapPage } from '../map/map.page';
-import { Festival, MusicAct } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Festival, MusicAct } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { HomePage } from './home.page';
 import { createGuideTables } from '../../testing/guide-tables';
 

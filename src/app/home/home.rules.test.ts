@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Festival, ProgrammeAct } from '../models';
-import { ProgrammeTable } from '../offline-cache';
+import { Festival, ProgrammeAct } from '../shared/models';
+import { ProgrammeTable } from '../store/offline-cache';
 import { getDate, getDateWithYear } from '../shared/dates';
 import { HOME_TILES, dateLine, keptLine, nextForYou, showsNameLine } from './home.rules';
 

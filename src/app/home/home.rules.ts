@@ -1,8 +1,8 @@
 import { format, isSameDay } from 'date-fns';
-import { StarredAct, actName } from '../components/timetable/programme-calendar.rules';
-import { actTimes } from '../components/timetable/programme-time.rules';
+import { StarredAct, actName } from '../programme/programme-calendar.rules';
+import { actTimes } from '../programme/programme-time.rules';
 import type { Keeping } from '../keeping/keeping.service';
-import { Festival } from '../models';
+import { Festival } from '../shared/models';
 import { getTime } from '../shared/dates';
 import { sameId } from '../shared/ids';
 

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FestivalServer, startFestivalServer } from '../../../server/festival-server';
 import { GuideTestBed, captureLog, configureGuide } from '../../testing/guide-testbed';
 import { LocalServer, startLocalServer } from '../../testing/http-servers';
-import { Festival, ProgrammeAct, Sponsor, Stall } from '../models';
-import { OfflineCache } from '../offline-cache';
-import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../selected-festival.service';
+import { Festival, ProgrammeAct, Sponsor, Stall } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
+import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../shell/selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
 import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping.service';
 import { createGuideTables } from '../../testing/guide-tables';

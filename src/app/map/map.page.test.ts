@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, configureGuide, render } from '../../testing/guide-testbed';
-import { Festival } from '../models';
-import { SelectedFestivalService } from '../selected-festival.service';
+import { Festival } from '../shared/models';
+import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { MapPage } from './map.page';
 
 const SERVER = 'https://festival.example/';

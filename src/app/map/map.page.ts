@@ -25,7 +25,7 @@ import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { ConstantsService } from '../constants.service';
-import { SelectedFestivalService } from '../selected-festival.service';
+import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
 
 export interface MapResult {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
-import { MASTER_CLASSES } from '../components/timetable/timetable.rules';
-import { Id, MasterClass } from '../models';
+import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../programme/timetable.screen';
+import { MASTER_CLASSES } from '../programme/timetable.rules';
+import { Id, MasterClass } from '../shared/models';
 import { MasterClassesService } from '../master-classes.service';
 
 @Component({
   selector: 'app-master-classes',
-  templateUrl: '../components/timetable/timetable.screen.html',
+  templateUrl: '../programme/timetable.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: TIMETABLE_SCREEN_IMPORTS,
 })

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../components/timetable/timetable.screen';
-import { MUSIC } from '../components/timetable/timetable.rules';
-import { Id, MusicAct } from '../models';
+import { TIMETABLE_SCREEN_IMPORTS, TimetableScreen } from '../programme/timetable.screen';
+import { MUSIC } from '../programme/timetable.rules';
+import { Id, MusicAct } from '../shared/models';
 import { MusicService } from '../music.service';
 
 @Component({
   selector: 'app-music',
-  templateUrl: '../components/timetable/timetable.screen.html',
+  templateUrl: '../programme/timetable.screen.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: TIMETABLE_SCREEN_IMPORTS,
 })

@@ -17,11 +17,11 @@ import {
   startRecordingProxy,
 } from '../../testing/http-servers';
 import { KeepingService } from '../keeping/keeping.service';
-import { Drink, Festival } from '../models';
-import { OfflineCache } from '../offline-cache';
-import { SelectedFestivalService } from '../selected-festival.service';
+import { Drink, Festival } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
+import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { createGuideTables } from '../../testing/guide-tables';
-import { OutboxService } from '../outbox.service';
+import { OutboxService } from '../visitor/outbox.service';
 import { MyBeerPage } from './my-beer.page';
 
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [{ id: 1 }] };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Drink } from '../models';
-import { DrinkMark } from '../offline-cache';
+import { Drink } from '../shared/models';
+import { DrinkMark } from '../store/offline-cache';
 import { marksByDrink } from '../shared/own-rating';
 import {
   BeerLogEntry,

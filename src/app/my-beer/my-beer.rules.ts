@@ -1,5 +1,5 @@
-import { Drink } from '../models';
-import type { DrinkMark } from '../offline-cache';
+import { Drink } from '../shared/models';
+import type { DrinkMark } from '../store/offline-cache';
 import { sameId } from '../shared/ids';
 import { markOf } from '../shared/own-rating';
 import { asText } from '../shared/text';

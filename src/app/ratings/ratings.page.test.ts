@@ -19,8 +19,8 @@ import {
 import { openTestDatabase } from '../../testing/node-sql-engine';
 import { SerialDatabase } from '../platform/sql/serial-database';
 import { CommonService } from '../common.service';
-import { Drink } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Drink } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { RatingsPage } from './ratings.page';
 
 const WAITING = 'Saved — it will be sent when you are back online';
@@ -75,7 +75,7 @@ describe('RatingsPage', () => {
     const screen = render(RatingsPage);
     screen.fixture.componentRef.setInput('drink', input);
     await screen.fixture.whenStable();
-    const stars = () => [...screen.view.querySelectorAll<HTMLElement>('app-ion-rating .star')];
+    const stars = () => [...screen.view.querySelectorAll<HTMLElement>('app-star-rating .star')];
     const glyphs = () => stars().map((star) => (star.querySelector('ion-icon') as HTMLIonIconElement).name);
     const submit = () => screen.view.querySelector<HTMLElement>('ion-button.submit')!.click();
     const close = () => screen.view.querySelector<HTMLElement>('ion-header ion-button')!.click();

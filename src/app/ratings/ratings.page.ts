@@ -11,10 +11,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CommonService } from '../common.service';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
-import { IonRatingComponent } from '../components/ion-rating/ion-rating.component';
-import { debugLog } from '../debug-log';
-import { Drink } from '../models';
-import { OutboxService, RATING_NOTICES, RatingOutcome } from '../outbox.service';
+import { IonRatingComponent } from '../components/star-rating/star-rating.component';
+import { debugLog } from '../shared/debug-log';
+import { Drink } from '../shared/models';
+import { OutboxService, RATING_NOTICES, RatingOutcome } from '../visitor/outbox.service';
 import { isRecord } from '../shared/shape';
 
 const POSTING_LOADING_MS = 5000;

@@ -1,4 +1,4 @@
-import { Id } from '../models';
+import { Id } from './models';
 
 /**
  * An id or a stall number as an address carries it: JSON where the text is a

@@ -1,4 +1,4 @@
-import type { DrinkMark, RatingState } from '../offline-cache';
+import type { DrinkMark, RatingState } from '../store/offline-cache';
 
 const AFTER: Record<RatingState, string> = {
   waiting: ' · waiting to send',

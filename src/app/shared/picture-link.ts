@@ -1,4 +1,4 @@
-import { Image } from '../models';
+import { Image } from './models';
 import { isRecord } from './shape';
 
 /** The server keeps each picture in a folder named by its id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Stall } from '../models';
+import { Stall } from './models';
 import { getDate, getDateWithYear, getTime } from './dates';
 import { asText } from './text';
 import { sameId } from './ids';

@@ -1,4 +1,4 @@
-import { Festival, Stall } from '../models';
+import { Festival, Stall } from './models';
 import { sameId } from './ids';
 import { isRecord, recordsOf } from './shape';
 

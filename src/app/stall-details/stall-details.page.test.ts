@@ -10,8 +10,8 @@ import {
 } from '../../testing/guide-testbed';
 import { LocalServer, startLocalServer } from '../../testing/http-servers';
 import { CommonService } from '../common.service';
-import { Drink, Festival, Stall } from '../models';
-import { OfflineCache } from '../offline-cache';
+import { Drink, Festival, Stall } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
 import { StallDetailsPage } from './stall-details.page';
 
 const harbour: Festival = { id: 3, name: 'Harbour Beer Festival', status: 'live', stall: [{ id: 1 }] };

@@ -1,6 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { Drink } from '../../models';
+import { Drink } from '../../shared/models';
 import { TextPipe } from '../../shared/text.pipe';
 
 /**

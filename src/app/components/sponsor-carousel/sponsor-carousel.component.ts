@@ -12,7 +12,7 @@ import {
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { Sponsor } from '../../models';
+import { Sponsor } from '../../shared/models';
 
 /** The festival's sponsors, one logo a slide with page dots; a tap on a logo asks for its address. */
 @Component({

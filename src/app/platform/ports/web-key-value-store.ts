@@ -1,4 +1,4 @@
-import { debugLog } from '../../debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { KeyValueStore } from './key-value-store';
 
 const DATABASE = 'kelvanto';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlEngine } from '../../../testing/node-sql-engine';
-import { Festival } from '../../models';
-import { OfflineCache } from '../../offline-cache';
+import { Festival } from '../../shared/models';
+import { OfflineCache } from '../../store/offline-cache';
 import { LateSqlEngine } from './late-sql-engine';
 import { SerialDatabase } from './serial-database';
 import { SqlEngine } from './sql-engine';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTabLockManager, nodeTabChannel } from '../../../testing/fake-tabs';
 import { NodeSqlEngine } from '../../../testing/node-sql-engine';
-import { Festival, Stall } from '../../models';
-import { OfflineCache } from '../../offline-cache';
+import { Festival, Stall } from '../../shared/models';
+import { OfflineCache } from '../../store/offline-cache';
 import { SerialDatabase } from './serial-database';
 import { SqlEngine } from './sql-engine';
 import { TabMessage, TabSharedSqlEngine } from './tab-shared-sql-engine';

@@ -6,7 +6,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConstantsService } from '../../constants.service';
-import { debugLog } from '../../debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { FIRST_SCREEN } from './first-screen';
 
 /**

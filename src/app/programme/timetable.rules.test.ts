@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProgrammeAct } from '../../models';
+import { ProgrammeAct } from '../shared/models';
 import { UNANNOUNCED_DAY, actsOfDay, getDays, isTwoDayRow, nameOf } from './timetable.rules';
 
 const act = (id: number, day: unknown): ProgrammeAct => ({ id, festival_id: 3, day }) as ProgrammeAct;

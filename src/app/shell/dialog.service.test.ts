@@ -2,9 +2,9 @@ import { Component, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestBed, configureGuide } from '../testing/guide-testbed';
+import { GuideTestBed, configureGuide } from '../../testing/guide-testbed';
 import { DialogService } from './dialog.service';
-import { FIRST_SCREEN } from './platform/start-up/first-screen';
+import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 
 @Component({ selector: 'app-some-dialog', template: '' })
 class SomeDialog {}

@@ -8,16 +8,16 @@ import {
   configureGuide,
   render,
   useSampleServer,
-} from '../../../testing/guide-testbed';
-import { createGuideTables } from '../../../testing/guide-tables';
-import { LocalServer, startChangingServer, startLocalServer } from '../../../testing/http-servers';
-import { ComedyPage } from '../../comedy/comedy.page';
-import { CommonService } from '../../common.service';
-import { KeepingService } from '../../keeping/keeping.service';
-import { MasterClassesPage } from '../../master-classes/master-classes.page';
-import { Festival, ProgrammeAct } from '../../models';
-import { MusicPage } from '../../music/music.page';
-import { OfflineCache } from '../../offline-cache';
+} from '../../testing/guide-testbed';
+import { createGuideTables } from '../../testing/guide-tables';
+import { LocalServer, startChangingServer, startLocalServer } from '../../testing/http-servers';
+import { ComedyPage } from '../comedy/comedy.page';
+import { CommonService } from '../common.service';
+import { KeepingService } from '../keeping/keeping.service';
+import { MasterClassesPage } from '../master-classes/master-classes.page';
+import { Festival, ProgrammeAct } from '../shared/models';
+import { MusicPage } from '../music/music.page';
+import { OfflineCache } from '../store/offline-cache';
 import { TimetableScreen } from './timetable.screen';
 import { COMEDY, MASTER_CLASSES, MUSIC, TimetableMember } from './timetable.rules';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FailingEngine } from '../testing/failing-engine';
-import { fileFirstSchemaFavourites } from '../testing/first-schema-database';
-import { createFirstTables } from '../testing/guide-tables';
-import { NodeSqlEngine, openTestDatabase } from '../testing/node-sql-engine';
-import { Drink, Festival, MusicAct, Stall } from './models';
+import { FailingEngine } from '../../testing/failing-engine';
+import { fileFirstSchemaFavourites } from '../../testing/first-schema-database';
+import { createFirstTables } from '../../testing/guide-tables';
+import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
+import { Drink, Festival, MusicAct, Stall } from '../shared/models';
 import { DATABASE_VERSION, OfflineCache, UPGRADES } from './offline-cache';
-import { SerialDatabase } from './platform/sql/serial-database';
-import { SqlDatabase } from './platform/sql/sql-database';
+import { SerialDatabase } from '../platform/sql/serial-database';
+import { SqlDatabase } from '../platform/sql/sql-database';
 
 const festival = (id: number | string, name: string): Festival => ({ id, name, status: 'live', stall: [] });
 const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { debugLog } from './debug-log';
-import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from './models';
+import { debugLog } from '../shared/debug-log';
+import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from '../shared/models';
 import {
   SQL_DATABASE,
   SqlDatabase,
@@ -8,8 +8,8 @@ import {
   SqlStatement,
   SqlTransaction,
   SqlValue,
-} from './platform/sql/sql-database';
-import { yieldToBrowser } from './shared/yield';
+} from '../platform/sql/sql-database';
+import { yieldToBrowser } from '../shared/yield';
 
 /** How long decoding may hold the screen before it lets a frame through. */
 const DECODE_SLICE_MS = 30;

@@ -2,9 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BROWSER_HISTORY } from './platform/ports/browser-history';
-import type { Unsubscribe } from './platform/ports/lifecycle';
-import { FIRST_SCREEN } from './platform/start-up/first-screen';
+import { BROWSER_HISTORY } from '../platform/ports/browser-history';
+import type { Unsubscribe } from '../platform/ports/lifecycle';
+import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 
 /** What a dialog's own controls may open over it: a select's list of choices. */
 const OVER_A_DIALOG = 'ion-alert, ion-action-sheet, ion-popover';

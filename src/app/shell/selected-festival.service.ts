@@ -1,8 +1,8 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { debugLog } from './debug-log';
-import { Festival } from './models';
-import { KEY_VALUE_STORE } from './platform/ports/key-value-store';
-import { hasId, isRecord } from './shared/shape';
+import { debugLog } from '../shared/debug-log';
+import { Festival } from '../shared/models';
+import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
+import { hasId, isRecord } from '../shared/shape';
 
 export const SELECTED_FESTIVAL_KEY = 'kelvanto_selected_festival';
 

@@ -1,5 +1,5 @@
 import { addDays, format, isSameDay, isValid, parse } from 'date-fns';
-import { Festival, ProgrammeAct } from '../../models';
+import { Festival, ProgrammeAct } from '../shared/models';
 import { dayOf } from './timetable.rules';
 
 /**

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, outp
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
-import { starsFor } from './ion-rating.rules';
+import { starsFor } from './star-rating.rules';
 
 /**
  * A rating as a row of full, half and empty stars; when not read-only, a tap
@@ -10,7 +10,7 @@ import { starsFor } from './ion-rating.rules';
  * changes, so a fresh average shows as soon as the host has it.
  */
 @Component({
-  selector: 'app-ion-rating',
+  selector: 'app-star-rating',
   template: `
     <div class="stars">
       @for (glyph of stars(); track $index) {

@@ -6,15 +6,15 @@ import {
   reminderId,
   reminderOf,
   starredEvents,
-} from './components/timetable/programme-calendar.rules';
-import { ActTimes } from './components/timetable/programme-time.rules';
-import { debugLog } from './debug-log';
-import { Festival, ProgrammeAct } from './models';
-import { OfflineCache, ProgrammeTable } from './offline-cache';
-import { CALENDAR_FILES } from './platform/ports/calendar-files';
-import { REMINDERS } from './platform/ports/reminders';
-import { icalendar } from './shared/icalendar';
-import { asText } from './shared/text';
+} from '../programme/programme-calendar.rules';
+import { ActTimes } from '../programme/programme-time.rules';
+import { debugLog } from '../shared/debug-log';
+import { Festival, ProgrammeAct } from '../shared/models';
+import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
+import { CALENDAR_FILES } from '../platform/ports/calendar-files';
+import { REMINDERS } from '../platform/ports/reminders';
+import { icalendar } from '../shared/icalendar';
+import { asText } from '../shared/text';
 
 const PROGRAMMES: readonly ProgrammeTable[] = ['musics', 'comedies', 'classes'];
 

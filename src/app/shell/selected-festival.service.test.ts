@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { Festival } from './models';
-import { KEY_VALUE_STORE } from './platform/ports/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { Festival } from '../shared/models';
+import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from './selected-festival.service';
 
 describe('SelectedFestivalService', () => {

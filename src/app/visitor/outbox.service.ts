@@ -1,15 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { RequestTimeoutError } from './api-client';
-import { SETTINGS } from './app-settings';
-import { CommonService } from './common.service';
-import { debugLog } from './debug-log';
-import { DrinksService } from './drinks.service';
-import { LoadService } from './load.service';
-import { Drink, RatingPostBody } from './models';
-import { OfflineCache, RatingFate } from './offline-cache';
-import type { Unsubscribe } from './platform/ports/lifecycle';
-import { NETWORK } from './platform/ports/network';
+import { RequestTimeoutError } from '../api-client';
+import { SETTINGS } from '../shell/app-settings';
+import { CommonService } from '../common.service';
+import { debugLog } from '../shared/debug-log';
+import { DrinksService } from '../drinks.service';
+import { LoadService } from '../shell/load.service';
+import { Drink, RatingPostBody } from '../shared/models';
+import { OfflineCache, RatingFate } from '../store/offline-cache';
+import type { Unsubscribe } from '../platform/ports/lifecycle';
+import { NETWORK } from '../platform/ports/network';
 
 /** What became of a rating the visitor gave, as the rating dialog tells it. */
 export type RatingOutcome = 'posted' | 'waiting' | 'unconfirmed' | 'refused';

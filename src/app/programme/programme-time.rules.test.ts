@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProgrammeAct } from '../../models';
+import { ProgrammeAct } from '../shared/models';
 import {
   LONGEST_ACT_MS,
   actTimes,

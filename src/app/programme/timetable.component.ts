@@ -6,9 +6,9 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { calendarOutline, star, starOutline } from 'ionicons/icons';
-import { ProgrammeAct } from '../../models';
-import { getTime } from '../../shared/dates';
-import { asText } from '../../shared/text';
+import { ProgrammeAct } from '../shared/models';
+import { getTime } from '../shared/dates';
+import { asText } from '../shared/text';
 import { ActMark, ActTimes, inTimeOrder } from './programme-time.rules';
 import { RowLayout, actsOfDay, isTwoDayRow, nameOf } from './timetable.rules';
 

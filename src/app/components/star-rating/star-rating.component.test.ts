@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureGuide, render } from '../../../testing/guide-testbed';
-import { IonRatingComponent } from './ion-rating.component';
+import { IonRatingComponent } from './star-rating.component';
 
 @Component({
-  template: `<app-ion-rating
+  template: `<app-star-rating
     [numStars]="5"
     [readOnly]="readOnly()"
     [value]="value()"

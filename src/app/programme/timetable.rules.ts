@@ -1,6 +1,6 @@
-import { ProgrammeAct } from '../../models';
-import { ProgrammeTable } from '../../offline-cache';
-import { asText } from '../../shared/text';
+import { ProgrammeAct } from '../shared/models';
+import { ProgrammeTable } from '../store/offline-cache';
+import { asText } from '../shared/text';
 
 /**
  * How a row is drawn: "halves" puts the name and time beside a picture block,

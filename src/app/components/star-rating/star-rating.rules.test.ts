@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StarGlyph, starsFor } from './ion-rating.rules';
+import { StarGlyph, starsFor } from './star-rating.rules';
 
 const full: StarGlyph = 'star';
 const half: StarGlyph = 'star-half';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CommonService } from './common.service';
-import { debugLog } from './debug-log';
-import { NETWORK } from './platform/ports/network';
-import { isRecord } from './shared/shape';
+import { CommonService } from '../common.service';
+import { debugLog } from '../shared/debug-log';
+import { NETWORK } from '../platform/ports/network';
+import { isRecord } from '../shared/shape';
 
 /** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */
 export type Busy = number | 'permanent';

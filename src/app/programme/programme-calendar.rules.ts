@@ -1,9 +1,9 @@
-import { Festival, Id, ProgrammeAct } from '../../models';
-import { ProgrammeTable } from '../../offline-cache';
-import { Reminder } from '../../platform/ports/reminders';
-import { getTime } from '../../shared/dates';
-import { CalendarEvent } from '../../shared/icalendar';
-import { asText } from '../../shared/text';
+import { Festival, Id, ProgrammeAct } from '../shared/models';
+import { ProgrammeTable } from '../store/offline-cache';
+import { Reminder } from '../platform/ports/reminders';
+import { getTime } from '../shared/dates';
+import { CalendarEvent } from '../shared/icalendar';
+import { asText } from '../shared/text';
 import { ActTimes, actTimes } from './programme-time.rules';
 
 /** How long before a starred act the phone reminds the visitor of it. */

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestBed, UNREACHABLE, captureLog, configureGuide } from '../testing/guide-testbed';
-import { LocalServer, RecordedRequest, startLocalServer } from '../testing/http-servers';
-import { ApiClient } from './api-client';
-import { CommonService } from './common.service';
+import { GuideTestBed, UNREACHABLE, captureLog, configureGuide } from '../../testing/guide-testbed';
+import { LocalServer, RecordedRequest, startLocalServer } from '../../testing/http-servers';
+import { ApiClient } from '../api-client';
+import { CommonService } from '../common.service';
 import { LoadService } from './load.service';
 
 interface Item {

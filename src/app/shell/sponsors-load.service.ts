@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { CommonService } from './common.service';
+import { CommonService } from '../common.service';
 import { LoadService } from './load.service';
-import { Id, Sponsor } from './models';
-import { OfflineCache } from './offline-cache';
-import { hasPictureAddress } from './shared/web-address';
-import { SponsorsService } from './sponsors.service';
+import { Id, Sponsor } from '../shared/models';
+import { OfflineCache } from '../store/offline-cache';
+import { hasPictureAddress } from '../shared/web-address';
+import { SponsorsService } from '../sponsors.service';
 
 /**
  * The festival's sponsors as every screen that shows them loads them: from the

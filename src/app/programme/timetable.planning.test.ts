@@ -8,16 +8,16 @@ import {
   configureGuide,
   render,
   useSampleServer,
-} from '../../../testing/guide-testbed';
-import { LocalServer, startLocalServer } from '../../../testing/http-servers';
-import { readICalendar } from '../../../testing/read-icalendar';
-import { ComedyPage } from '../../comedy/comedy.page';
-import { MasterClassesPage } from '../../master-classes/master-classes.page';
-import { Festival, ProgrammeAct } from '../../models';
-import { MusicPage } from '../../music/music.page';
-import { OfflineCache } from '../../offline-cache';
+} from '../../testing/guide-testbed';
+import { LocalServer, startLocalServer } from '../../testing/http-servers';
+import { readICalendar } from '../../testing/read-icalendar';
+import { ComedyPage } from '../comedy/comedy.page';
+import { MasterClassesPage } from '../master-classes/master-classes.page';
+import { Festival, ProgrammeAct } from '../shared/models';
+import { MusicPage } from '../music/music.page';
+import { OfflineCache } from '../store/offline-cache';
 import { TimetableScreen } from './timetable.screen';
-import { createGuideTables } from '../../../testing/guide-tables';
+import { createGuideTables } from '../../testing/guide-tables';
 
 type Screen = Type<TimetableScreen<ProgrammeAct>>;
 
