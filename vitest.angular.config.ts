@@ -1,2 +1,6 @@
 import { defineConfig } from 'vitest/config';
-export default defineConfig({ test: { environment: 'jsdom' } });
+
+// A visitor's phone keeps local time with summer time: tests that mix up local and UTC hours fail here.
+process.env['TZ'] = 'Europe/London';
+
+export default defineConfig({ test: { environment: 'jsdom', env: { TZ: 'Europe/London' } } });

@@ -1,3 +1,5 @@
+import { foldText } from '../shared/fold';
+import { idKey } from '../shared/ids';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { UpperCasePipe } from '@angular/common';
 import {
@@ -62,7 +64,6 @@ import {
   checkFilter,
   drinkIds,
   filterSelected,
-  foldText,
   groupBy as groupEntries,
   isStallRow,
   keepOptions,
@@ -70,7 +71,6 @@ import {
   rowDrink,
   rowStall,
   showsStallView,
-  stallKey,
 } from './drinks.rules';
 import { FestivalStallsService } from './festival-stalls.service';
 
@@ -369,7 +369,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   openStallDetails(stall: Stall, index: number): void {
     if (this.query()) {
       // A search shows every stall with a match open: a tap closes one, and opens it again with fresh drinks.
-      const key = stallKey(stall.id);
+      const key = idKey(stall.id);
       const collapsed = this.searchCollapsed();
       if (!collapsed.has(key)) {
         this.searchCollapsed.set(new Set(collapsed).add(key));

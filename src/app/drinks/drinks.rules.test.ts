@@ -1,3 +1,4 @@
+import { foldText } from '../shared/fold';
 import { describe, expect, it } from 'vitest';
 import { Drink, Stall, Style } from '../shared/models';
 import {
@@ -13,7 +14,6 @@ import {
   detailText,
   drinkIds,
   firstStall,
-  foldText,
   groupBy,
   keepOptions,
   leadText,

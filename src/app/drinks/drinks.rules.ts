@@ -1,5 +1,6 @@
 import { Drink, Festival, FestivalLink, Id, Stall, Style } from '../shared/models';
-import { sameId } from '../shared/ids';
+import { foldText } from '../shared/fold';
+import { idKey, sameId } from '../shared/ids';
 import { isRecord, recordsOf } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';
 import { asText } from '../shared/text';
@@ -346,11 +347,6 @@ export function checkDrinksFilter(drink: Drink, selected: boolean, listed: Reado
   return !selected || (drink.id !== null && drink.id !== undefined && listed.has(String(drink.id)));
 }
 
-/** Lower case without accents, so that "cote" finds "Côte". */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
 /** What the search reads of a drink: its name, the stalls that pour it and its style's name, folded. */
 export function searchText(drink: Drink): string {
   const parts = [drink.item, drink.stall_names, drink.style?.style].map((part) => textOf(part) ?? '');
@@ -537,11 +533,6 @@ export function firstStall(drink: Drink): Stall | undefined {
   return recordsOf<Stall>(drink.stalls)[0];
 }
 
-/** A stall id as the collapsed set holds it. */
-export function stallKey(id: Id): string {
-  return String(id);
-}
-
 /**
  * The one flat list that the view scrolls: in the stall view a row per stall
  * that passes, with the expanded stall's drinks under it (during a search,
@@ -565,7 +556,7 @@ function stallViewRows(state: ListState): ListRow[] {
     if (query) {
       const matches = recordsOf<Drink>(stall.drinks).filter(passes);
       if (!matches.length) return;
-      const active = !state.collapsed.has(stallKey(stall.id));
+      const active = !state.collapsed.has(idKey(stall.id));
       rows.push(new StallRow(stall, index, active));
       if (active) for (const drink of matches) rows.push(new DrinkRow(drink, stall));
       return;

@@ -1,3 +1,4 @@
+import { foldText } from '../shared/fold';
 import { Drink } from '../shared/models';
 import type { DrinkMark } from '../store/offline-cache';
 import { sameId } from '../shared/ids';
@@ -124,10 +125,7 @@ export function csvField(value: string): string {
 
 /** "my-beer-harbour-beer-festival.csv" for the Harbour Beer Festival. */
 export function beerListFileName(festivalName: string): string {
-  const slug = festivalName
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
+  const slug = foldText(festivalName)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   return slug ? `my-beer-${slug}.csv` : 'my-beer.csv';

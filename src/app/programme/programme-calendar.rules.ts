@@ -1,3 +1,5 @@
+import { idKey } from '../shared/ids';
+import { foldText } from '../shared/fold';
 import { Festival, Id, ProgrammeAct } from '../shared/models';
 import { ProgrammeTable } from '../store/offline-cache';
 import { Reminder } from '../platform/ports/reminders';
@@ -16,7 +18,7 @@ export function actName(act: ProgrammeAct, programme: ProgrammeTable): string {
 
 /** One key per act of a programme, whether its id came as a number or as text. */
 export function starKey(programme: ProgrammeTable, id: Id): string {
-  return `${programme}:${String(id).trim()}`;
+  return `${programme}:${idKey(id)}`;
 }
 
 /** An event of the phone's calendar, at the festival. */
@@ -64,11 +66,7 @@ export function starredEvents(
 
 /** A file name a phone shows as it is: letters and digits of the name, hyphens between. */
 export function calendarFileName(name: string): string {
-  const words = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .match(/[a-z0-9]+/g);
+  const words = foldText(name).match(/[a-z0-9]+/g);
   return `${words?.join('-') || 'programme'}.ics`;
 }
 

@@ -9,6 +9,7 @@ import {
   SqlTransaction,
   SqlValue,
 } from '../platform/sql/sql-database';
+import { idKey } from '../shared/ids';
 import { yieldToBrowser } from '../shared/yield';
 
 /** How long decoding may hold the screen before it lets a frame through. */
@@ -743,11 +744,6 @@ function uniqueById<T extends { id: Id }>(entries: T[]): T[] {
 
 function bindable(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
-}
-
-/** Integer columns store 7 and "7" alike, so keys compare as decimal text. */
-function idKey(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
 }
 
 function decodeRow<T>(row: SqlRow): CacheRow<T>[] {
