@@ -1,4 +1,4 @@
-import { WebBrowser } from '../platform/ports/web-browser';
+import type { WebBrowser } from '../platform/ports/web-browser';
 
 /**
  * Addresses from the server (festival site, ticket shop, sponsors) open only
