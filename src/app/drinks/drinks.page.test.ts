@@ -141,7 +141,7 @@ describe('DrinksPage', () => {
       expect(reads).not.toHaveBeenCalled();
       expect(again.stalls()).toHaveLength(present(answer.slice(0, 3)).length);
 
-      await TestBed.inject(CommonService).stallsTableSave(answer.slice(3, 6), HARBOUR);
+      await TestBed.inject(OfflineCache).stallsTableSave(answer.slice(3, 6), HARBOUR);
       const { page: third } = await show();
       expect(reads).toHaveBeenCalledTimes(1);
       expect(third.stalls()).toHaveLength(present(answer.slice(0, 6)).length);
