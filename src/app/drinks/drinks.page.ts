@@ -403,7 +403,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fetch: () => this.api.getDrinks(stallId, festival.id),
       expect: 'list',
       fits: hasId,
-      save: (drinks) => this.cache.drinksTableSave(drinks, stallId, festival.id),
+      save: (drinks) => this.cache.drinksTableSave(drinks, festival.id, stallId),
       read: () => this.readStallDrinks(festival, stallId),
       meanwhile: (saved) => (tapped = this.replaceDrinks(tapped, saved)),
     });

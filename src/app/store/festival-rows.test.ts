@@ -145,9 +145,9 @@ describe("the festival's rows", () => {
 
   describe('drinksTableSave', () => {
     it('files a drink by festival and stall, and readDrink finds every copy in insertion order', async () => {
-      await cache.drinksTableSave([drink(40, { item: 'At stall 7' })], 7, 3);
-      await cache.drinksTableSave([drink(40, { item: 'Changed' }), drink(41)], 7, 3);
-      await cache.drinksTableSave([drink(40, { item: 'At stall 8' })], 8, 3);
+      await cache.drinksTableSave([drink(40, { item: 'At stall 7' })], 3, 7);
+      await cache.drinksTableSave([drink(40, { item: 'Changed' }), drink(41)], 3, 7);
+      await cache.drinksTableSave([drink(40, { item: 'At stall 8' })], 3, 8);
 
       expect((await cache.readStallDrinks(3, 7)).map((r) => r.data.item)).toEqual(['At stall 7', 'Drink 41']);
       expect((await cache.readDrink(40)).map((r) => [r.stall_id, r.data.item])).toEqual([
@@ -251,8 +251,8 @@ describe("the festival's rows", () => {
     it("replaces the festival's stalls and the drinks filed under them, and leaves other festivals and favourites", async () => {
       await cache.stallsTableSave(before, 3);
       await cache.stallsTableSave(before, 4);
-      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 7, 3);
-      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 7, 4);
+      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 3, 7);
+      await cache.drinksTableSave([drink(40, { avg_ratings: 3 })], 4, 7);
       await cache.favouritesTableSave(drink(40, { festival_id: 3 }));
 
       await cache.stallsTableSave(after, 3, { replace: true });

@@ -87,8 +87,8 @@ export class FestivalRows {
     });
   }
 
-  /** Adds the drinks not yet filed under the festival and stall. Note the stall comes first. */
-  drinksTableSave(entries?: Entries<Drink>, stall_id?: Id | null, festival_id?: Id | null): Promise<void> {
+  /** Adds the drinks not yet filed under the festival and stall. */
+  drinksTableSave(entries?: Entries<Drink>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
     return this.tables.save('drinksTableSave', 'drinks', async () => {
       if (!entries) return;
       const festival = bindable(festival_id);

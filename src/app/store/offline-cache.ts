@@ -55,8 +55,8 @@ export class OfflineCache {
     return this.festival.stallsTableSave(entries, festival_id, options);
   }
 
-  drinksTableSave(entries?: Entries<Drink>, stall_id?: Id | null, festival_id?: Id | null): Promise<void> {
-    return this.festival.drinksTableSave(entries, stall_id, festival_id);
+  drinksTableSave(entries?: Entries<Drink>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
+    return this.festival.drinksTableSave(entries, festival_id, stall_id);
   }
 
   foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
