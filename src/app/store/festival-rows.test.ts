@@ -315,6 +315,19 @@ describe("the festival's rows", () => {
       expect((await cache.readProfile(51)).map((row) => row.data.food_items)).toEqual(['Pies, pasties']);
     });
 
+    // The keeping and the stall details screen saving the profile each fetched, at the same moment.
+    it.each([
+      ['at the first save of a start', async () => undefined],
+      ['once its table is made', () => cache.profilesTableSave(stall(1, 'Hopwright'))],
+    ])("keeps one row of a stall's profile when two saves overlap, %s", async (_, before) => {
+      await before();
+      await Promise.all([
+        cache.profilesTableSave(stall(51, 'Pie Cart', { food_items: 'Pies' })),
+        cache.profilesTableSave(stall(51, 'Pie Cart', { food_items: 'Pies, pasties' })),
+      ]);
+      expect((await cache.readProfile(51)).map((row) => row.data.food_items)).toEqual(['Pies, pasties']);
+    });
+
     it("replaces a festival's sponsors by the last list, in its order", async () => {
       const sponsor = (name: string) => ({ name, image: `https://example.com/${name}.svg` });
       await cache.sponsorsTableSave([sponsor('a'), sponsor('b')], 3);
