@@ -186,6 +186,24 @@ describe('the schema', () => {
       }
     });
 
+    // A phone that took the starred acts' update and none since.
+    it('brings a database of version 1 to this version and keeps the starred acts', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createFirstTables(cache);
+      await cache.upgradeDatabase(UPGRADES.filter((step) => step.version <= 1));
+      expect(await version()).toBe(1);
+      const act = { id: 5, festival_id: 3, day: 'Friday', act: 'Velvet Jackdaw' };
+      expect(await cache.starAct(3, 'musics', act)).toBe(true);
+
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readStarredActs(3)).map((row) => [row.programme, row.data])).toEqual([
+        ['musics', act],
+      ]);
+      expect((await cache.readFavourites(3)).map((row) => row.data)).toEqual([favourites[0]]);
+    });
+
     // A phone that took the beer log's update, then this one, which keeps profiles and sponsors.
     it('brings a database of version 2 to this version and keeps the beer log', async () => {
       await fileFirstSchemaFavourites(db, favourites);
