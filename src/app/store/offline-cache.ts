@@ -15,11 +15,12 @@ export { CACHE_TABLES, DATABASE_VERSION, UPGRADES } from './schema';
 export type { DrinkMark, MarkChange, RatingState, StarredActRow } from './visitor-rows';
 
 /**
- * The one door to the phone's store: every SQL statement of the guide runs
- * behind it, in the rows of what it keeps. Saves never throw: a failure is
- * logged and the save gives up, inside a transaction, so the table keeps its
- * old rows. Reads give their failure to the caller, and so do the visitor's
- * marks and ratings, since the visitor must be told.
+ * The one door to the phone's store. Each operation hands the call to the
+ * part that keeps those rows (schema, the festival's rows, the visitor's, the
+ * outbox), so that no caller learns the store's files. Saves never throw: a
+ * failure is logged and the save gives up, inside a transaction, so the table
+ * keeps its old rows. Reads give their failure to the caller, and so do the
+ * visitor's marks and ratings, since the visitor must be told.
  */
 @Injectable({ providedIn: 'root', useFactory: () => new OfflineCache(inject(SQL_DATABASE)) })
 export class OfflineCache {
@@ -30,7 +31,6 @@ export class OfflineCache {
   // A plain constructor, so benchmarks and browser harnesses can build the cache without Angular.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly db: SqlDatabase) {
-    // One record of the tables made, shared: the festival's saves and the visitor's make theirs once.
     const tables = new Tables(db);
     this.festival = new FestivalRows(db, tables);
     this.visitor = new VisitorRows(db, tables);
