@@ -212,9 +212,9 @@ describe('AppComponent', () => {
       const answer = await server.api<(Stall | null)[]>('drinks/stalls/3');
       const fresh = await server.api<Festival>('get/festival/details/3');
       const first = answer.find((s): s is Stall => s !== null)!;
-      const { common, cache } = await start({ festival: stale, keptEarlier: true });
+      const { cache } = await start({ festival: stale, keptEarlier: true });
       await startUp();
-      await common.stallsTableSave([{ ...first, name: 'Cached earlier' }], 3);
+      await cache.stallsTableSave([{ ...first, name: 'Cached earlier' }], 3);
 
       await resumed();
       expect(stored()).toEqual(fresh);

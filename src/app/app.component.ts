@@ -21,6 +21,7 @@ import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
 import { OutboxService } from './visitor/outbox.service';
+import { OfflineCache } from './store/offline-cache';
 
 export interface MenuEntry {
   title: string;
@@ -51,6 +52,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly common = inject(CommonService);
+  private readonly cache = inject(OfflineCache);
   private readonly keeping = inject(KeepingService);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -130,14 +132,14 @@ export class AppComponent {
 
   /** Each save creates its table when called without entries; then the tables of later guides follow. */
   private createCacheTables(): void {
-    void this.common.festivalsTableSave();
-    void this.common.stallsTableSave();
-    void this.common.drinksTableSave();
-    void this.common.foodsTableSave();
-    void this.common.favouritesTableSave();
-    void this.common.saveToLocal(undefined, undefined, 'classes');
-    void this.common.saveToLocal(undefined, undefined, 'comedies');
-    void this.common.saveToLocal(undefined, undefined, 'musics');
-    void this.common.upgradeDatabase();
+    void this.cache.festivalsTableSave();
+    void this.cache.stallsTableSave();
+    void this.cache.drinksTableSave();
+    void this.cache.foodsTableSave();
+    void this.cache.favouritesTableSave();
+    void this.cache.saveToLocal(undefined, undefined, 'classes');
+    void this.cache.saveToLocal(undefined, undefined, 'comedies');
+    void this.cache.saveToLocal(undefined, undefined, 'musics');
+    void this.cache.upgradeDatabase();
   }
 }

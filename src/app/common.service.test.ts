@@ -3,9 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlayController } from '../testing/fake-overlays';
-import { openTestDatabase } from '../testing/node-sql-engine';
 import { CommonService, footerOnTop } from './common.service';
-import { SQL_DATABASE } from './platform/sql/sql-database';
 
 describe('CommonService busy indicator and notices', () => {
   let loadings: FakeOverlayController;
@@ -13,13 +11,11 @@ describe('CommonService busy indicator and notices', () => {
   let common: CommonService;
   let log: string[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     loadings = new FakeOverlayController();
     toasts = new FakeOverlayController(true);
-    const { db } = await openTestDatabase();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SQL_DATABASE, useValue: db },
         { provide: LoadingController, useValue: loadings },
         { provide: ToastController, useValue: toasts },
       ],

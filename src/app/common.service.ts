@@ -2,21 +2,18 @@ import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from './shared/debug-log';
-import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from './shared/models';
-import { Entries, OfflineCache, SaveOptions } from './store/offline-cache';
 
 const NOTICE_MS = 2000;
 
 /**
- * The work every screen shares: the connectivity flag, the busy indicator,
- * notices and the cache writes. Each operation gives a promise that settles
- * when it is done and never rejects. The screens start it without waiting,
- * except the rating dialog, which waits for its busy indicator to be gone
- * before it closes.
+ * The work every screen shares: the connectivity flag, the busy indicator
+ * and notices; the cache is read and written through `OfflineCache` itself.
+ * Each operation gives a promise that settles when it is done and never
+ * rejects. The screens start it without waiting, except the rating dialog,
+ * which waits for its busy indicator to be gone before it closes.
  */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly cache = inject(OfflineCache);
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly document = inject(DOCUMENT);
@@ -82,51 +79,6 @@ export class CommonService {
     } catch (error) {
       debugLog('showing the busy indicator failed', error);
     }
-  }
-
-  festivalsTableSave(entries?: Entries<Festival>): Promise<void> {
-    return this.cache.festivalsTableSave(entries);
-  }
-
-  stallsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, options?: SaveOptions): Promise<void> {
-    return this.cache.stallsTableSave(entries, festival_id, options);
-  }
-
-  drinksTableSave(entries?: Entries<Drink>, stall_id?: Id | null, festival_id?: Id | null): Promise<void> {
-    return this.cache.drinksTableSave(entries, stall_id, festival_id);
-  }
-
-  foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
-    return this.cache.foodsTableSave(entries, festival_id, stall_id);
-  }
-
-  favouritesTableSave(entry?: Drink | null): Promise<void> {
-    return this.cache.favouritesTableSave(entry);
-  }
-
-  saveToLocal(
-    entries?: Entries<ProgrammeAct>,
-    festival_id?: Id | null,
-    type?: string,
-    options?: SaveOptions,
-  ): Promise<void> {
-    return this.cache.saveToLocal(entries, festival_id, type, options);
-  }
-
-  profilesTableSave(entry?: Stall | null): Promise<void> {
-    return this.cache.profilesTableSave(entry);
-  }
-
-  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
-    return this.cache.sponsorsTableSave(entries, festival_id);
-  }
-
-  upgradeDatabase(): Promise<void> {
-    return this.cache.upgradeDatabase();
-  }
-
-  removeFavourite(entry?: Drink | null): Promise<void> {
-    return this.cache.removeFavourite(entry);
   }
 }
 

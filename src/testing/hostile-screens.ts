@@ -203,7 +203,7 @@ export function describeHostileScreens(screens: ScreenCase[]): void {
       await createFirstTables(cache);
       await cache.festivalsTableSave([festival, otherFestival]);
       await cache.stallsTableSave([stall], otherFestival.id);
-      await cache.drinksTableSave([drink], stall.id, otherFestival.id);
+      await cache.drinksTableSave([drink], otherFestival.id, stall.id);
       await cache.foodsTableSave([stall], otherFestival.id);
       await cache.favouritesTableSave({ ...drink, festival_id: festival.id });
       await cache.favouritesTableSave({ ...drink, id: 11, festival_id: festival.id });

@@ -82,7 +82,7 @@ describe('DrinkDetailsPage', () => {
   // As the app does at start.
   const createTables = () => createGuideTables(cache());
   const favouriteRows = async () => (await cache().readFavourites(3)).map((row) => row.data);
-  const cacheDrink = (drink: Drink) => cache().drinksTableSave([drink], 7, 3);
+  const cacheDrink = (drink: Drink) => cache().drinksTableSave([drink], 3, 7);
 
   describe('online', () => {
     it('shows the drink, its stall, its average as stars, the labels and the sponsors', async () => {

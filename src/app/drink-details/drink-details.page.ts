@@ -212,13 +212,13 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   /** The heart does nothing before the drink is shown: there is no record to keep yet. */
   addToFavourite(drink: Partial<Drink>): void {
     if (!isDrinkShown(drink)) return;
-    void this.common.favouritesTableSave(drink);
+    void this.cache.favouritesTableSave(drink);
     this.isFavourite.set(true);
   }
 
   removeFromFavourite(drink: Partial<Drink>): void {
     if (!isDrinkShown(drink)) return;
-    void this.common.removeFavourite(drink);
+    void this.cache.removeFavourite(drink);
     this.isFavourite.set(false);
   }
 

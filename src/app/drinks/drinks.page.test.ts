@@ -141,7 +141,7 @@ describe('DrinksPage', () => {
       expect(reads).not.toHaveBeenCalled();
       expect(again.stalls()).toHaveLength(present(answer.slice(0, 3)).length);
 
-      await TestBed.inject(CommonService).stallsTableSave(answer.slice(3, 6), HARBOUR);
+      await TestBed.inject(OfflineCache).stallsTableSave(answer.slice(3, 6), HARBOUR);
       const { page: third } = await show();
       expect(reads).toHaveBeenCalledTimes(1);
       expect(third.stalls()).toHaveLength(present(answer.slice(0, 6)).length);
@@ -294,7 +294,7 @@ describe('DrinksPage', () => {
       const saved = present(first.drinks)
         .slice(0, 1)
         .map((drink) => ({ ...drink, item: 'Saved copy' }));
-      await cache.drinksTableSave(saved, first.id, HARBOUR);
+      await cache.drinksTableSave(saved, HARBOUR, first.id);
       const at = (stall: Stall) => page.stalls().findIndex((s) => s?.id === stall.id);
 
       page.openStallDetails(page.stalls()[at(first)]!, at(first));
@@ -314,7 +314,7 @@ describe('DrinksPage', () => {
       const tapped = stallWith(answer, '12A');
       const { page, cache } = await open({ cached: [tapped], serverUrl: UNREACHABLE });
       const saved = present(tapped.drinks).map((drink) => ({ ...drink, item: `Saved ${drink.item}` }));
-      await cache.drinksTableSave(saved, tapped.id, HARBOUR);
+      await cache.drinksTableSave(saved, HARBOUR, tapped.id);
       page.openStallDetails(page.stalls()[0]!, 0);
       await vi.waitFor(() =>
         expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(saved.map((drink) => drink.item)),
@@ -364,7 +364,7 @@ describe('DrinksPage', () => {
         const tapped = stallWith(answer, '12A');
         const { page, cache } = await open({ cached: [tapped], serverUrl: hanging.url });
         const saved = present(tapped.drinks).map((drink) => ({ ...drink, item: `Saved ${drink.item}` }));
-        await cache.drinksTableSave(saved, tapped.id, HARBOUR);
+        await cache.drinksTableSave(saved, HARBOUR, tapped.id);
         page.openStallDetails(page.stalls()[0]!, 0);
         await vi.waitFor(() =>
           expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(

@@ -257,7 +257,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fetch: () => this.api.getStalls(festival.id),
       expect: 'list',
       fits: hasId,
-      save: (stalls) => this.common.stallsTableSave(stalls, festival.id),
+      save: (stalls) => this.cache.stallsTableSave(stalls, festival.id),
     });
     if (loaded.from === 'none') {
       if (!this.loadedStalls().length) this.notLoaded.set(loaded.failed ? 'unreached' : 'not-kept');
@@ -283,7 +283,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
         fetch: () => this.api.getStalls(festival.id),
         expect: 'list',
         fits: hasId,
-        save: (stalls) => this.common.stallsTableSave(stalls, festival.id, { replace: true }),
+        save: (stalls) => this.cache.stallsTableSave(stalls, festival.id, { replace: true }),
       });
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
@@ -403,7 +403,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       fetch: () => this.api.getDrinks(stallId, festival.id),
       expect: 'list',
       fits: hasId,
-      save: (drinks) => this.common.drinksTableSave(drinks, stallId, festival.id),
+      save: (drinks) => this.cache.drinksTableSave(drinks, festival.id, stallId),
       read: () => this.readStallDrinks(festival, stallId),
       meanwhile: (saved) => (tapped = this.replaceDrinks(tapped, saved)),
     });

@@ -10,7 +10,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { logoFacebook, logoInstagram } from 'ionicons/icons';
-import { CommonService } from '../common.service';
 import { MenuButtonComponent } from '../components/menu-button/menu-button.component';
 import { FestivalsService } from '../festivals.service';
 import { LoadService } from '../shell/load.service';
@@ -48,7 +47,6 @@ import { isLive } from './festivals.rules';
 })
 export class FestivalsPage implements OnInit {
   private readonly api = inject(FestivalsService);
-  private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly selectedFestival = inject(SelectedFestivalService);
@@ -78,7 +76,7 @@ export class FestivalsPage implements OnInit {
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
-        save: (festivals) => this.common.festivalsTableSave(festivals),
+        save: (festivals) => this.cache.festivalsTableSave(festivals),
         read: () => this.getLocalData(),
       })
       .then((loaded) => {
@@ -98,7 +96,7 @@ export class FestivalsPage implements OnInit {
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
-        save: (festivals) => this.common.festivalsTableSave(festivals),
+        save: (festivals) => this.cache.festivalsTableSave(festivals),
       });
       if (loaded.from === 'server') this.festivals.set(loaded.value);
     } finally {

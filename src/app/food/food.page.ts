@@ -101,7 +101,7 @@ export class FoodPage implements ViewWillEnter {
         fetch: () => this.api.getFoodStalls(festival.id),
         expect: 'list',
         fits: hasId,
-        save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
+        save: (stalls) => this.cache.foodsTableSave(stalls, festival.id),
       });
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
@@ -153,7 +153,7 @@ export class FoodPage implements ViewWillEnter {
       fetch: () => this.api.getFoodStalls(festival.id),
       expect: 'list',
       fits: hasId,
-      save: (stalls) => this.common.foodsTableSave(stalls, festival.id),
+      save: (stalls) => this.cache.foodsTableSave(stalls, festival.id),
       read: async () => (await this.cache.readFoods(festival.id)).map((row) => row.data),
       offline,
       meanwhile: (saved) => this.stalls.set(saved),

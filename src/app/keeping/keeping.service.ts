@@ -1,5 +1,4 @@
 import { DestroyRef, InjectionToken, Injectable, inject, signal } from '@angular/core';
-import { CommonService } from '../common.service';
 import { ComedyService } from '../comedy.service';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../shared/debug-log';
@@ -9,7 +8,7 @@ import { LoadService } from '../shell/load.service';
 import { MasterClassesService } from '../master-classes.service';
 import { Festival, ProgrammeAct, Sponsor, Stall } from '../shared/models';
 import { MusicService } from '../music.service';
-import { ProgrammeTable } from '../store/offline-cache';
+import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
 import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
 import { NETWORK } from '../platform/ports/network';
 import { PICTURE_STORE } from '../platform/ports/picture-store';
@@ -105,7 +104,7 @@ class Walk {
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
   private readonly load = inject(LoadService);
-  private readonly common = inject(CommonService);
+  private readonly cache = inject(OfflineCache);
   private readonly festivalsApi = inject(FestivalsService);
   private readonly drinksApi = inject(DrinksService);
   private readonly sponsorsApi = inject(SponsorsService);
@@ -230,7 +229,7 @@ export class KeepingService {
         expect: 'list',
         fits: hasId,
       });
-      await this.common.stallsTableSave(stalls, id);
+      await this.cache.stallsTableSave(stalls, id);
       this.planStalls(walk, stalls);
     });
     this.plan(walk, 'foods', async () => {
@@ -243,7 +242,7 @@ export class KeepingService {
           fits: hasId,
         },
       );
-      await this.common.foodsTableSave(stalls, id);
+      await this.cache.foodsTableSave(stalls, id);
       this.planStalls(walk, stalls);
     });
     this.planProgramme(walk, 'musics', 'getMusic', () => this.musicApi.getMusic(id));
@@ -259,7 +258,7 @@ export class KeepingService {
           fits: hasPictureAddress,
         },
       );
-      await this.common.sponsorsTableSave(sponsors, id);
+      await this.cache.sponsorsTableSave(sponsors, id);
       for (const sponsor of sponsors) this.planPicture(walk, sponsor.image);
     });
     // The record as chosen names the pictures too, should its fresh copy not come.
@@ -274,7 +273,7 @@ export class KeepingService {
   ): void {
     this.plan(walk, table, async () => {
       const acts = await this.fetch<ProgrammeAct[]>(walk, name, fetch, { expect: 'list', fits: hasId });
-      await this.common.saveToLocal(acts, walk.festival.id, table);
+      await this.cache.saveToLocal(acts, walk.festival.id, table);
       this.planPictures(
         walk,
         acts.map((act) => act['image']),
@@ -296,7 +295,7 @@ export class KeepingService {
           () => this.drinksApi.getStallDetails(stall.id),
           { expect: 'record', fits: (record) => sameId(record['id'], stall.id) },
         );
-        await this.common.profilesTableSave(profile);
+        await this.cache.profilesTableSave(profile);
         this.planPictures(walk, [profile.logo]);
       });
     }

@@ -180,7 +180,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         fetch: () => this.programmeOf(festival.id),
         expect: 'list',
         fits: hasId,
-        save: (acts) => this.common.saveToLocal(acts, festival.id, table, { replace: true }),
+        save: (acts) => this.cache.saveToLocal(acts, festival.id, table, { replace: true }),
       });
       if (loaded.from !== 'server') return;
       this.showActs(loaded.value, true);
@@ -214,7 +214,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         fetch: () => this.programmeOf(festival.id),
         expect: 'list',
         fits: hasId,
-        save: (acts) => this.common.saveToLocal(acts, festival.id, table),
+        save: (acts) => this.cache.saveToLocal(acts, festival.id, table),
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
         offline,
         meanwhile: (saved) => {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { CommonService } from '../common.service';
 import { LoadService } from './load.service';
 import { Id, Sponsor } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
@@ -16,7 +15,6 @@ import { SponsorsService } from '../sponsors.service';
 export class SponsorsLoadService {
   private readonly api = inject(SponsorsService);
   private readonly load = inject(LoadService);
-  private readonly common = inject(CommonService);
   private readonly cache = inject(OfflineCache);
 
   /** The server's list, in its order, else the kept one; undefined when there is neither. */
@@ -28,7 +26,7 @@ export class SponsorsLoadService {
       expect: 'list',
       fits: hasPictureAddress,
       // A copy: the screens shuffle the list they are given in place.
-      save: (sponsors) => this.common.sponsorsTableSave([...sponsors], festivalId),
+      save: (sponsors) => this.cache.sponsorsTableSave([...sponsors], festivalId),
       read: async () => (await this.cache.readSponsors(festivalId)).map((row) => row.data),
     });
     return loaded.from === 'none' ? undefined : loaded.value;

@@ -180,8 +180,8 @@ describe('StallDetailsPage', () => {
         offline: true,
         cached: async (cache) => {
           await cacheStalls(cache);
-          await cache.drinksTableSave(filed, BREWERY, 3);
-          await cache.drinksTableSave(breweryDrinks, BREWERY, 7);
+          await cache.drinksTableSave(filed, 3, BREWERY);
+          await cache.drinksTableSave(breweryDrinks, 7, BREWERY);
         },
       });
       expect(headings()).toEqual(filed.map((d) => d.item!.toUpperCase()));
@@ -217,7 +217,7 @@ describe('StallDetailsPage', () => {
       it.each([
         [
           'the drinks list filed for the other festival',
-          (cache: OfflineCache) => cache.drinksTableSave(riversideDrinks, BREWERY, 7),
+          (cache: OfflineCache) => cache.drinksTableSave(riversideDrinks, 7, BREWERY),
         ],
         [
           "the other festival's copy of the stall lists",

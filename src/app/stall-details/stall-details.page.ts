@@ -83,7 +83,7 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
       busy: STALL_LOADING_MS,
       fetch: () => this.api.getStallDetails(stallId),
       expect: 'record',
-      save: (profile) => this.common.profilesTableSave(profile),
+      save: (profile) => this.cache.profilesTableSave(profile),
       read: () => this.readLocalStall(stallId),
       meanwhile: (cached) => {
         this.stall.set(cached);
