@@ -33,27 +33,32 @@ const ABOVE = {
   components: ['store', 'visitor', 'keeping', 'shell', 'programme'],
   programme: [],
 };
-const roomRules = Object.entries(ABOVE).map(([room, above]) => ({
-  files: [`src/app/${room}/**/*.ts`],
-  ignores: ['**/*.test.ts'],
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
+// Outside the store, every read and write goes through its one door.
+const storeDoor = {
+  group: ['**/store/*', '!**/store/offline-cache'],
+  message: 'The store is reached through its door, store/offline-cache (DESIGN.md, "Rooms").',
+};
+const restrictImports = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const roomRules = [
+  { files: ['src/app/**/*.ts'], ignores: ['src/app/store/**'], rules: restrictImports([storeDoor]) },
+  ...Object.entries(ABOVE).map(([room, above]) => ({
+    files: [`src/app/${room}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: restrictImports([
       {
-        patterns: [
-          {
-            group: [...above, ...SCREENS].map((name) =>
-              name.startsWith('!') ? `!**/${name.slice(1)}` : `**/${name}/**`,
-            ),
-            message: `${room}/ builds only on the rooms below it (DESIGN.md, "Rooms").`,
-            // Records and port types of a room above may be named; its code is not run from here.
-            allowTypeImports: room === 'shared',
-          },
-        ],
+        group: [...above, ...SCREENS].map((name) =>
+          name.startsWith('!') ? `!**/${name.slice(1)}` : `**/${name}/**`,
+        ),
+        message: `${room}/ builds only on the rooms below it (DESIGN.md, "Rooms").`,
+        // Records and port types of a room above may be named; its code is not run from here.
+        allowTypeImports: room === 'shared',
       },
-    ],
-  },
-}));
+      ...(room === 'store' ? [] : [storeDoor]),
+    ]),
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'out-tsc/', 'test-results/'] },
