@@ -233,6 +233,28 @@ describe('a visitor plans the day on a timetable', () => {
         ['Velvet Jackdaw', at(17, 19, 30)],
       ]);
     });
+
+    // A band starting on the main stage does not end the comedy set in the tent.
+    it("ends each starred act in the file by its own programme's next act, never another programme's", async () => {
+      const music = await open(MusicPage);
+      await music.tap(music.starOf('LOWTIDE PARADE'));
+      const comedy = await open(ComedyPage);
+      comedy.view
+        .querySelector('ion-segment')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'sunday' } }));
+      await comedy.fixture.whenStable();
+      await comedy.tap(comedy.starOf('DILYS QUARRENDER'));
+      await vi.waitFor(async () => expect(await comedy.cache.readStarredActs(harbour.id)).toHaveLength(2));
+      await comedy.tap(comedy.view.querySelector('button.starred-only'));
+      await comedy.tap(comedy.view.querySelector('button.starred-calendar'));
+      await vi.waitFor(() => expect(bed.calendarFiles.offered).toHaveLength(1));
+      const { events } = readICalendar(bed.calendarFiles.offered[0].text);
+      // Music goes on at 14:00 on Saturday's comedy and at 13:15 on Sunday's music.
+      expect(events.map((event) => [event.title, event.start, event.end])).toEqual([
+        ['Lowtide Parade', at(17, 13, 30), at(17, 14, 30)],
+        ['Dilys Quarrender', at(18, 13), at(18, 14)],
+      ]);
+    });
   });
 });
 
