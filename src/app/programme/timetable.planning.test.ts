@@ -105,6 +105,16 @@ describe('a visitor plans the day on a timetable', () => {
     });
   });
 
+  // Visitors open and leave the timetables all day: a clock left behind would tick for the rest of the app's life.
+  it('stops its minute clock when the screen is gone', async () => {
+    bed = await configureGuide({ serverUrl: server.url, festival: harbour });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fixture } = render(MusicPage);
+    fixture.destroy();
+    vi.advanceTimersByTime(3 * 60_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   describe('stars', () => {
     it('keeps a star on the phone, so the act is starred when the timetable opens again', async () => {
       const first = await open(MusicPage);
