@@ -82,13 +82,15 @@ describe('the kept line', () => {
 
 describe('the line of the next starred act', () => {
   const weekend = { start_date: '17-10-2026', end_date: '18-10-2026' };
+  // Master classes carry their name as a title, the other acts as an act.
   const starred = (programme: ProgrammeTable, id: number, day: string, time: unknown, name: string) => ({
     programme,
-    act: { id, festival_id: 3, day, time, act: name, title: name } as ProgrammeAct,
+    act: { id, festival_id: 3, day, time, [programme === 'classes' ? 'title' : 'act']: name } as ProgrammeAct,
   });
   const acts = [
     starred('musics', 5, 'Saturday', '19:30:00', 'Velvet Jackdaw'),
     starred('classes', 3, 'Saturday', '17:00:00', 'Pairing Cheese with Stout'),
+    starred('comedies', 1, 'Saturday', '14:00:00', 'Pip Wendlecroft'),
     starred('comedies', 2, 'saturday', 'later', 'Greta Vanstone'),
     starred('musics', 8, 'Sunday', '13:15:00', 'The Kettle Drummers'),
   ];
@@ -99,6 +101,11 @@ describe('the line of the next starred act', () => {
     [
       'the earliest of the day still to begin, of any programme',
       at(17, 12),
+      'Next for you: Pip Wendlecroft, 2:00 PM',
+    ],
+    [
+      'once the comedy set has begun, the master class, by its title',
+      at(17, 14),
       'Next for you: Pairing Cheese with Stout, 5:00 PM',
     ],
     ['not one that has begun', at(17, 17), 'Next for you: Velvet Jackdaw, 7:30 PM'],

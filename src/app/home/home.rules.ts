@@ -1,6 +1,7 @@
 import { format, isSameDay } from 'date-fns';
-import { StarredAct, actName } from '../programme/programme-calendar.rules';
+import { StarredAct } from '../programme/programme-calendar.rules';
 import { actTimes } from '../programme/programme-time.rules';
+import { actName } from '../programme/timetable.rules';
 import type { Keeping } from '../keeping/keeping.service';
 import { Festival } from '../shared/models';
 import { getTime } from '../shared/dates';

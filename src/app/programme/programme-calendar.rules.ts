@@ -7,14 +7,10 @@ import { getTime } from '../shared/dates';
 import { CalendarEvent } from '../shared/icalendar';
 import { asText } from '../shared/text';
 import { ActTimes, actTimes } from './programme-time.rules';
+import { actName } from './timetable.rules';
 
 /** How long before a starred act the phone reminds the visitor of it. */
 export const REMINDER_BEFORE_MS = 15 * 60 * 1000;
-
-/** Master classes carry a `title`, acts an `act`. */
-export function actName(act: ProgrammeAct, programme: ProgrammeTable): string {
-  return asText(programme === 'classes' ? act['title'] : act['act']);
-}
 
 /** One key per act of a programme, whether its id came as a number or as text. */
 export function starKey(programme: ProgrammeTable, id: Id): string {

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { ProgrammeAct } from '../shared/models';
 import {
@@ -72,6 +73,30 @@ describe('the festival days', () => {
     expect(todaysDay(weekend, now)).toBe(day);
   });
 
+  // Dates typed a month or a year out would otherwise give weeks of tabs.
+  describe('of a festival longer than 31 days', () => {
+    const july = (end: string) => ({ start_date: '01-07-2026', end_date: end });
+    const inJuly = (day: number) => new Date(2026, 6, day, 12).getTime();
+
+    it.each([
+      ['31 days: every one', '31-07-2026', 31, '31-07'],
+      ['32 days: the first 31', '01-08-2026', 31, '31-07'],
+      ['40 days: the first 31', '09-08-2026', 31, '31-07'],
+    ])('%s', (_case, end, count, last) => {
+      const dates = festivalDates(july(end));
+      expect(dates).toHaveLength(count);
+      expect(dates[0]).toEqual(new Date(2026, 6, 1));
+      expect(format(dates[dates.length - 1], 'dd-MM')).toBe(last);
+    });
+
+    it.each([
+      ['the 31st day has its tab of today', inJuly(31), 'friday'],
+      ['the 32nd day has none', inJuly(32), undefined],
+    ])('%s', (_case, now, day) => {
+      expect(todaysDay(july('09-08-2026'), now)).toBe(day);
+    });
+  });
+
   it('has no tab of today for a festival without dates', () => {
     expect(todaysDay({ start_date: '', end_date: '' }, at(17, 12))).toBeUndefined();
   });
@@ -110,6 +135,49 @@ describe('how long an act lasts', () => {
   });
 });
 
+// The unit stage keeps London time, as a visitor's phone there does: the clocks
+// go forward at 01:00 on 29 March 2026 and back at 02:00 on 25 October.
+describe('the times printed, on the clock of the phone around midnight and as the clocks change', () => {
+  const spring = { start_date: '28-03-2026', end_date: '29-03-2026' };
+  const autumn = { start_date: '24-10-2026', end_date: '25-10-2026' };
+  const programme = [
+    act(1, 'Saturday', '23:30:00'),
+    act(2, 'Sunday', '00:15:00'),
+    act(3, 'Sunday', '02:00:00'),
+    act(4, 'Sunday', '12:00:00'),
+  ];
+  const minutes = 60 * 1000;
+
+  it.each([
+    ['spring: late on Saturday, for an hour past midnight', spring, 1, new Date(2026, 2, 28, 23, 30), 60],
+    // 00:15 to 02:00 on the wall, but the hour between 01:00 and 02:00 is skipped.
+    ['spring: just after midnight, until the next act', spring, 2, new Date(2026, 2, 29, 0, 15), 45],
+    ['spring: the first act in summer time', spring, 3, new Date(2026, 2, 29, 2, 0), 60],
+    ['spring: Sunday noon', spring, 4, new Date(2026, 2, 29, 12, 0), 60],
+    ['autumn: late on Saturday, for an hour past midnight', autumn, 1, new Date(2026, 9, 24, 23, 30), 60],
+    // 00:15 to 02:00 on the wall, but the hour from 01:00 comes twice.
+    ['autumn: just after midnight, for an hour', autumn, 2, new Date(2026, 9, 25, 0, 15), 60],
+    ['autumn: the first act in winter time', autumn, 3, new Date(2026, 9, 25, 2, 0), 60],
+    ['autumn: Sunday noon', autumn, 4, new Date(2026, 9, 25, 12, 0), 60],
+  ])('%s', (_case, festival, id, start, length) => {
+    const times = actTimes(programme, festival).get(programme[id - 1]);
+    expect(times?.start).toEqual(start);
+    expect(times && (times.end.getTime() - times.start.getTime()) / minutes).toBe(length);
+  });
+
+  it.each([
+    ["late on Saturday: what plays, and not Sunday's first act", new Date(2026, 9, 24, 23, 40), { 1: 'now' }],
+    [
+      "after midnight: Saturday's late act still on, Sunday's first next",
+      new Date(2026, 9, 25, 0, 10),
+      { 1: 'now', 2: 'next' },
+    ],
+  ])('marks %s', (_case, now, marks) => {
+    const shown = [...programmeMarks(programme, autumn, now.getTime())].map(([a, mark]) => [a.id, mark]);
+    expect(Object.fromEntries(shown)).toEqual(marks);
+  });
+});
+
 describe('what is on now and next', () => {
   const saturday = [
     act(1, 'Saturday', '12:00:00'),
@@ -126,12 +194,14 @@ describe('what is on now and next', () => {
   it.each([
     ['before the first act: the first is next', at(17, 10), { 1: 'next' }],
     ['as the first act starts', at(17, 12), { 1: 'now', 2: 'next' }],
+    ['the minute its hour is up, the first act is over', at(17, 13), { 2: 'next' }],
     ['between acts, after the first one ended', at(17, 13, 10), { 2: 'next' }],
     [
       'up to the next start: both acts that begin then are next',
       at(17, 13, 59),
       { 2: 'now', 3: 'next', 4: 'next' },
     ],
+    ['the minute the next acts start, the one before is over', at(17, 14), { 3: 'now', 4: 'now' }],
     ['acts that start together are on together', at(17, 14, 30), { 3: 'now', 4: 'now' }],
     ["after the day's last act: nothing, not even tomorrow's", at(17, 22), {}],
     ['the next day: its own acts', at(18, 11, 59), { 6: 'next' }],

@@ -12,7 +12,8 @@ export const LONGEST_ACT_MS = 60 * 60 * 1000;
 /** A festival longer than this is taken as a typing slip in its dates, not as weeks of tabs. */
 const LONGEST_FESTIVAL_DAYS = 31;
 
-const REFERENCE = new Date(2000, 0, 1);
+/** Any day would do; one in summer time lets a slip to UTC hours show wherever the clocks change. */
+const REFERENCE = new Date(2000, 6, 1);
 
 /** Seconds after midnight of a "HH:mm:ss" start; undefined for any other text, as `getTime` shows none. */
 export function startSeconds(time: unknown): number | undefined {

@@ -7,10 +7,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { calendarOutline, star, starOutline } from 'ionicons/icons';
 import { ProgrammeAct } from '../shared/models';
+import { ProgrammeTable } from '../store/offline-cache';
 import { getTime } from '../shared/dates';
 import { asText } from '../shared/text';
 import { ActMark, ActTimes, inTimeOrder } from './programme-time.rules';
-import { RowLayout, actsOfDay, isTwoDayRow, nameOf } from './timetable.rules';
+import { RowLayout, actName, actsOfDay, isTwoDayRow } from './timetable.rules';
 
 const MARK_TEXTS: Record<ActMark, string> = { now: 'ON NOW', next: 'NEXT' };
 
@@ -26,6 +27,8 @@ export class TimetableComponent {
   readonly acts = input.required<readonly ProgrammeAct[]>();
   readonly days = input.required<readonly string[]>();
   readonly segment = input.required<string>();
+  /** Whose acts these are, which says how each is named. */
+  readonly programme = input.required<ProgrammeTable>();
   readonly layout = input.required<RowLayout>();
   readonly loading = input.required<boolean>();
   readonly emptyText = input.required<string>();
@@ -74,7 +77,7 @@ export class TimetableComponent {
   }
 
   name(act: ProgrammeAct): string {
-    return nameOf(act, this.layout());
+    return actName(act, this.programme());
   }
 
   /** A star and a calendar button per row: each names its act, or every one would read alike. */

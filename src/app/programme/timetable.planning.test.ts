@@ -105,6 +105,16 @@ describe('a visitor plans the day on a timetable', () => {
     });
   });
 
+  // Visitors open and leave the timetables all day: a clock left behind would tick for the rest of the app's life.
+  it('stops its minute clock when the screen is gone', async () => {
+    bed = await configureGuide({ serverUrl: server.url, festival: harbour });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fixture } = render(MusicPage);
+    fixture.destroy();
+    vi.advanceTimersByTime(3 * 60_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   describe('stars', () => {
     it('keeps a star on the phone, so the act is starred when the timetable opens again', async () => {
       const first = await open(MusicPage);
@@ -231,6 +241,28 @@ describe('a visitor plans the day on a timetable', () => {
       expect(file.events.map((event) => [event.title, event.start])).toEqual([
         ['Pip Wendlecroft', at(17, 14)],
         ['Velvet Jackdaw', at(17, 19, 30)],
+      ]);
+    });
+
+    // A band starting on the main stage does not end the comedy set in the tent.
+    it("ends each starred act in the file by its own programme's next act, never another programme's", async () => {
+      const music = await open(MusicPage);
+      await music.tap(music.starOf('LOWTIDE PARADE'));
+      const comedy = await open(ComedyPage);
+      comedy.view
+        .querySelector('ion-segment')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'sunday' } }));
+      await comedy.fixture.whenStable();
+      await comedy.tap(comedy.starOf('DILYS QUARRENDER'));
+      await vi.waitFor(async () => expect(await comedy.cache.readStarredActs(harbour.id)).toHaveLength(2));
+      await comedy.tap(comedy.view.querySelector('button.starred-only'));
+      await comedy.tap(comedy.view.querySelector('button.starred-calendar'));
+      await vi.waitFor(() => expect(bed.calendarFiles.offered).toHaveLength(1));
+      const { events } = readICalendar(bed.calendarFiles.offered[0].text);
+      // Music goes on at 14:00 on Saturday's comedy and at 13:15 on Sunday's music.
+      expect(events.map((event) => [event.title, event.start, event.end])).toEqual([
+        ['Lowtide Parade', at(17, 13, 30), at(17, 14, 30)],
+        ['Dilys Quarrender', at(18, 13), at(18, 14)],
       ]);
     });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProgrammeAct } from '../shared/models';
-import { UNANNOUNCED_DAY, actsOfDay, getDays, isTwoDayRow, nameOf } from './timetable.rules';
+import { UNANNOUNCED_DAY, actName, actsOfDay, getDays, isTwoDayRow } from './timetable.rules';
 
 const act = (id: number, day: unknown): ProgrammeAct => ({ id, festival_id: 3, day }) as ProgrammeAct;
 const days = (...list: unknown[]) => list.map((day, i) => act(i + 1, day));
@@ -48,12 +48,18 @@ describe('a row', () => {
   const record = (fields: Record<string, unknown>) => ({ id: 1, festival_id: 3, day: 'Saturday', ...fields });
 
   it.each([
-    ['an act by its act', record({ act: 'Lockgate', title: 'x' }), 'halves', 'Lockgate'],
-    ['a master class by its title', record({ act: 'x', title: 'Hops 101' }), 'text-block', 'Hops 101'],
-    ['a missing name as nothing', record({}), 'picture-block', ''],
-    ['a name that is a number by its digits', record({ act: 42 }), 'halves', '42'],
-    ['a name that is a record as nothing', record({ act: { name: 'x' } }), 'halves', ''],
-  ] as const)('names %s', (_case, act, layout, name) => {
-    expect(nameOf(act, layout)).toBe(name);
+    ['a music act by its act', record({ act: 'Lockgate', title: 'x' }), 'musics', 'Lockgate'],
+    [
+      'a comedy act by its act',
+      record({ act: 'Pip Wendlecroft', title: 'x' }),
+      'comedies',
+      'Pip Wendlecroft',
+    ],
+    ['a master class by its title', record({ act: 'x', title: 'Hops 101' }), 'classes', 'Hops 101'],
+    ['a missing name as nothing', record({}), 'comedies', ''],
+    ['a name that is a number by its digits', record({ act: 42 }), 'musics', '42'],
+    ['a name that is a record as nothing', record({ act: { name: 'x' } }), 'musics', ''],
+  ] as const)('names %s', (_case, act, programme, name) => {
+    expect(actName(act, programme)).toBe(name);
   });
 });

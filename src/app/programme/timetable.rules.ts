@@ -89,7 +89,10 @@ export function isTwoDayRow(days: readonly string[]): boolean {
   return days.length === 2;
 }
 
-/** The act's name: master classes carry a `title`, acts an `act`. Anything but text or a number shows as nothing. */
-export function nameOf(act: ProgrammeAct, layout: RowLayout): string {
-  return asText(layout === 'text-block' ? act['title'] : act['act']);
+/**
+ * The act's name, wherever it is shown: master classes carry a `title`, the
+ * other programmes an `act`. Anything but text or a number shows as nothing.
+ */
+export function actName(act: ProgrammeAct, programme: ProgrammeTable): string {
+  return asText(programme === 'classes' ? act['title'] : act['act']);
 }

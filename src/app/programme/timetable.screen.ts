@@ -105,11 +105,6 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     return this.loadActs(!this.common.connectionAvailable());
   }
 
-  /** Reads the programme back from the phone, without asking the server. */
-  getLocalData(): Promise<void> {
-    return this.loadActs(true);
-  }
-
   /** With `keepDay`, the answer replaces a copy on show, and the visitor stays on the day they chose. */
   private showActs(acts: T[], keepDay: boolean): void {
     const day = this.segment();
