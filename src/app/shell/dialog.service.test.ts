@@ -12,10 +12,11 @@ class SomeDialog {}
 describe('DialogService', () => {
   let bed: GuideTestBed;
   let showFirstScreen: () => void;
+  let firstScreen: Promise<void>;
 
   async function start(): Promise<DialogService> {
     bed = await configureGuide();
-    const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+    firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
     return Injector.create({
       providers: [{ provide: FIRST_SCREEN, useValue: firstScreen }, DialogService],
       parent: TestBed.inject(EnvironmentInjector),
@@ -197,5 +198,23 @@ describe('DialogService', () => {
     showFirstScreen();
     await vi.waitFor(() => expect(bed.history.at).toBe(0));
     expect(bed.history.backs).toBe(1);
+  });
+
+  // The guide's root is gone (the page unloads, a test ends): nothing it set listening may still act.
+  it('follows the history no more once told to stop, and steps off no entry when the first screen shows', async () => {
+    const dialogs = await start();
+    bed.history.pushMark('an earlier run:1');
+    const stop = dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    let isClosed = false;
+    void closed.then(() => (isClosed = true));
+    stop();
+    await bed.history.move(-1);
+    expect(isClosed).toBe(false);
+
+    showFirstScreen();
+    await firstScreen;
+    expect(bed.history.backs).toBe(0);
+    expect(bed.history.currentMark()).toBe('an earlier run:1');
   });
 });
