@@ -5,6 +5,12 @@ export class FakeDialog {
     (resolve) => (this.close = resolve),
   );
   presented = false;
+  /**
+   * Set, and each closing stays under way, as the toolkit's closing animation
+   * runs, until the test calls `finishClosing()`.
+   */
+  holdsClosing = false;
+  private held?: () => void;
 
   constructor(
     readonly component: unknown,
@@ -17,8 +23,14 @@ export class FakeDialog {
 
   /** The visitor closes the dialog, and it hands `data` to the screen that opened it. */
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this.close({ data, role });
+    if (this.holdsClosing) this.held ??= () => this.close({ data, role });
+    else this.close({ data, role });
     return true;
+  }
+
+  /** Ends a closing that `holdsClosing` held. */
+  finishClosing(): void {
+    this.held?.();
   }
 
   onDidDismiss(): Promise<{ data?: unknown; role?: string }> {

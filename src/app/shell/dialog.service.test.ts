@@ -12,10 +12,11 @@ class SomeDialog {}
 describe('DialogService', () => {
   let bed: GuideTestBed;
   let showFirstScreen: () => void;
+  let firstScreen: Promise<void>;
 
   async function start(): Promise<DialogService> {
     bed = await configureGuide();
-    const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
+    firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
     return Injector.create({
       providers: [{ provide: FIRST_SCREEN, useValue: firstScreen }, DialogService],
       parent: TestBed.inject(EnvironmentInjector),
@@ -68,6 +69,57 @@ describe('DialogService', () => {
     expect((await closed).data).toEqual(data);
     await vi.waitFor(() => expect(bed.history.at).toBe(0));
     expect(bed.history.backs).toBe(1);
+  });
+
+  describe('with a dialog open over another', () => {
+    type Opened = Awaited<ReturnType<typeof open>>;
+    const noResult = { data: undefined, role: 'backdrop' };
+
+    async function openTwo() {
+      const dialogs = await start();
+      dialogs.followHistory();
+      const lower = await open(dialogs);
+      const lowerMark = bed.history.currentMark();
+      const top = await open(dialogs);
+      const [lowerDialog, topDialog] = bed.dialogs.opened;
+      let lowerClosed = false;
+      void lower.closed.then(() => (lowerClosed = true));
+      return { lower, lowerMark, top, lowerDialog, topDialog, isLowerClosed: () => lowerClosed };
+    }
+
+    it.each([
+      ['by its own button', 1, (top: Opened) => top.dialog.dismiss({ isFavourite: true })],
+      ['by the phone back button', 1, (top: Opened) => top.dialog.dismiss(undefined, 'backdrop')],
+      ["by the browser's back", 0, () => bed.history.move(-1)],
+    ])(
+      'leaves the lower one open on its own entry when the top one is closed %s, and the next back closes it',
+      async (_case, backsOfItsOwn, closeTop) => {
+        const { lower, lowerMark, top, isLowerClosed } = await openTwo();
+        await closeTop(top);
+        await top.closed;
+        await vi.waitFor(() => expect(bed.history.at).toBe(1));
+        expect(bed.history.currentMark()).toBe(lowerMark);
+        expect(isLowerClosed()).toBe(false);
+
+        await bed.history.move(-1);
+        expect(await lower.closed).toEqual(noResult);
+        expect(bed.history.at).toBe(0);
+        expect(bed.history.backs).toBe(backsOfItsOwn);
+      },
+    );
+
+    // Two backs in quick succession, both heard before either dialog has finished closing.
+    it('closes the top one and then the lower one on two quick backs, and stays on the screen beneath', async () => {
+      const { lower, top, lowerDialog, topDialog } = await openTwo();
+      lowerDialog.holdsClosing = topDialog.holdsClosing = true;
+      await Promise.all([bed.history.move(-1), bed.history.move(-1)]);
+      topDialog.finishClosing();
+      lowerDialog.finishClosing();
+      expect(await top.closed).toEqual(noResult);
+      expect(await lower.closed).toEqual(noResult);
+      expect(bed.history.at).toBe(0);
+      expect(bed.history.backs).toBe(0);
+    });
   });
 
   it("closes the dialog without a result on the visitor's back, and goes back no further", async () => {
@@ -146,5 +198,23 @@ describe('DialogService', () => {
     showFirstScreen();
     await vi.waitFor(() => expect(bed.history.at).toBe(0));
     expect(bed.history.backs).toBe(1);
+  });
+
+  // The guide's root is gone (the page unloads, a test ends): nothing it set listening may still act.
+  it('follows the history no more once told to stop, and steps off no entry when the first screen shows', async () => {
+    const dialogs = await start();
+    bed.history.pushMark('an earlier run:1');
+    const stop = dialogs.followHistory();
+    const { closed } = await open(dialogs);
+    let isClosed = false;
+    void closed.then(() => (isClosed = true));
+    stop();
+    await bed.history.move(-1);
+    expect(isClosed).toBe(false);
+
+    showFirstScreen();
+    await firstScreen;
+    expect(bed.history.backs).toBe(0);
+    expect(bed.history.currentMark()).toBe('an earlier run:1');
   });
 });

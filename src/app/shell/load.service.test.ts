@@ -286,6 +286,22 @@ describe('LoadService', () => {
       expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
     });
+    // A request that fails before it is even sent ends the load at once: no busy indicator may come after it.
+    it('brings no busy indicator after a request that failed before it was sent', async () => {
+      const { load } = await loader();
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 5000,
+        fetch: () => {
+          throw new TypeError('no address for the request');
+        },
+        expect: 'list',
+        read: async () => [],
+        meanwhile: () => undefined,
+      });
+      expect(loaded).toEqual({ from: 'none', failed: true });
+      expect(bed.loadings.created).toEqual([]);
+    });
   });
 
   describe('cache, then server when the cache is empty', () => {

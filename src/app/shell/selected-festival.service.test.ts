@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../testing/guide-testbed';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { Festival } from '../shared/models';
 import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
@@ -47,29 +48,68 @@ describe('SelectedFestivalService', () => {
     },
   );
 
-  // A screen opened after the choice shows it even while the store's write is still under way.
-  it('gives the chosen festival at once, before the store has written it', async () => {
+  // A screen opened after the choice shows it while the store's write is still under way; the festival
+  // list opens home only once the write is done, so that a browser killed then still finds the choice.
+  it('gives the chosen festival at once, and settles the save only once the store has written it', async () => {
     let written!: () => void;
     const set = vi.spyOn(store, 'set').mockReturnValue(new Promise<void>((resolve) => (written = resolve)));
-    const saved = selected.save({ id: 5, status: 'live', stall: [] });
+    // The web store reads only after its unfinished write: a read now would wait for it.
+    const get = vi.spyOn(store, 'get').mockReturnValue(new Promise(() => undefined));
+    let settled = false;
+    const saved = selected.save({ id: 5, status: 'live', stall: [] }).then(() => (settled = true));
     expect(selected.current()?.id).toBe(5);
     expect((await selected.load())?.id).toBe(5);
     expect((await selected.keep().read)?.id).toBe(5);
+    expect(get).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
     written();
     await saved;
     expect(set).toHaveBeenCalledOnce();
   });
 
+  // The disk is full, or the browser refuses the write: the visitor goes on with the festival chosen.
+  it('goes on with the choice when the store cannot keep it, and logs the failure', async () => {
+    const log = captureLog();
+    vi.spyOn(store, 'set').mockRejectedValue(new Error('the disk is full'));
+    await expect(selected.save({ id: 5, status: 'live', stall: [] })).resolves.toBeUndefined();
+    expect((await selected.keep().read)?.id).toBe(5);
+    expect(log).toEqual(['storing the selected festival failed Error: the disk is full']);
+  });
+
+  // A first start whose store opens slowly: the visitor picks a festival before its first read is back.
+  it('keeps a choice made while the first read of the store was under way', async () => {
+    store.values.set(
+      SELECTED_FESTIVAL_KEY,
+      JSON.stringify({ id: 3, name: 'Harbour', status: 'live', stall: [] }),
+    );
+    let readBack!: () => void;
+    const reading = new Promise<void>((resolve) => (readBack = resolve));
+    const get = store.get.bind(store);
+    // Read before the choice is written, and slow to come back.
+    vi.spyOn(store, 'get').mockImplementation(async (key) => {
+      const text = await get(key);
+      await reading;
+      return text;
+    });
+    const home = selected.keep();
+    await selected.save({ id: 4, name: 'Riverside', status: 'live', stall: [] });
+    readBack();
+    expect((await home.read)?.id).toBe(4);
+    expect(selected.current()?.id).toBe(4);
+    expect((await selected.keep().read)?.id).toBe(4);
+  });
+
   // The resume refresh replaces the festival; a screen already on the stack keeps what it shows.
-  it("keeps a screen's copy until the screen takes it again", async () => {
+  it("keeps each screen's copy until that screen takes it again", async () => {
     await selected.save({ id: 3, name: 'Harbour', status: 'live', stall: [] });
-    const kept = selected.keep();
-    expect(kept.festival()).toBeUndefined();
-    await kept.read;
+    const [home, myBeer] = [selected.keep(), selected.keep()];
+    expect(home.festival()).toBeUndefined();
+    await Promise.all([home.read, myBeer.read]);
     await selected.save({ id: 3, name: 'Harbour Hops', status: 'live', stall: [] });
-    expect(kept.festival()?.['name']).toBe('Harbour');
-    await kept.reread();
-    expect(kept.festival()?.['name']).toBe('Harbour Hops');
+    expect(home.festival()?.['name']).toBe('Harbour');
+    await myBeer.reread();
+    expect(myBeer.festival()?.['name']).toBe('Harbour Hops');
+    expect(home.festival()?.['name']).toBe('Harbour');
   });
 
   it('reads the store once, whoever asks first', async () => {

@@ -28,10 +28,11 @@ export class WebKeyValueStore implements KeyValueStore {
     const database = await this.open();
     if (!database) return localStorage.setItem(OLD_PREFIX + key, value);
     const transaction = database.transaction(TEXTS, 'readwrite', { durability: 'strict' });
-    transaction.objectStore(TEXTS).put(value, key);
+    const put = transaction.objectStore(TEXTS).put(value, key);
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
-      transaction.onerror = transaction.onabort = () => reject(transaction.error);
+      // The transaction takes its error only as it aborts, after the failed request's error event.
+      transaction.onerror = transaction.onabort = () => reject(transaction.error ?? put.error);
     });
   }
 
