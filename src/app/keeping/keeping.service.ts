@@ -129,6 +129,8 @@ export class KeepingService {
   /** Requests under way, of any walk: a walk stopped for another festival still holds its share. */
   private active = 0;
   private offline = false;
+  /** The network's events so far: a status read before the latest one is out of date. */
+  private networkEvents = 0;
   private started?: Promise<void>;
   private storing: Promise<void> = Promise.resolve();
 
@@ -208,6 +210,7 @@ export class KeepingService {
   }
 
   private setOffline(offline: boolean): void {
+    this.networkEvents++;
     this.offline = offline;
     if (!offline) this.pump();
   }
@@ -372,8 +375,10 @@ export class KeepingService {
   /** Lost signal costs no try: the request waits for the signal. Otherwise it is tried again later, a few times. */
   private async failed(walk: Walk, task: Task, error: unknown): Promise<void> {
     if (walk.superseded) return;
+    const events = this.networkEvents;
     if (await this.lostSignal()) {
-      this.offline = true;
+      // The signal may have come back while the phone answered: its event then stands.
+      if (this.networkEvents === events) this.offline = true;
       walk.queue.unshift(task);
       return;
     }
