@@ -437,6 +437,39 @@ describe('KeepingService', () => {
   });
 
   // The visitor picks one festival, then at once another, while the first is still being kept.
+  // The guide is closed while a failed request waits to be tried again.
+  it('clears the wait for a second try when destroyed', async () => {
+    server.failing = /\/sponsors\//;
+    const { keeping, selected } = await guide({ keeping: { retryMs: 60_000 } });
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    await choose(selected, keeping, 7);
+    // The sponsors failed once; their second try waits a minute, the only wait that long.
+    const retries = () =>
+      timers.mock.calls.flatMap(([, ms], at) => (ms === 60_000 ? [timers.mock.results[at]?.value] : []));
+    await vi.waitFor(() => expect(retries()).toHaveLength(1));
+    TestBed.resetTestingModule();
+    expect(cleared).toHaveBeenCalledWith(retries()[0]);
+  });
+
+  // The guide is closed before its first screen, at a start that would take up an unfinished keeping.
+  it('takes up nothing once destroyed', async () => {
+    let shown!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    const festival = (await api<Festival[]>('festivals')).find((f) => f.id === 7)!;
+    const kept = { festival_id: '7', updated: 1, whole: false };
+    const { keeping } = await guide({ festival, firstScreen, kept });
+    const asked = askedInOrder();
+    const started = keeping.start();
+    TestBed.resetTestingModule();
+    shown();
+    await started;
+    expect(keeping.keeping()?.saving).toBe(false);
+    expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toEqual(kept);
+    expect(bed.pictures.persisted).toBe(0);
+    expect(asked).toEqual([]);
+  });
+
   it('files each answer under the festival it was asked for', async () => {
     const { keeping, cache, selected } = await guide();
     const chosen: unknown[] = [];

@@ -133,10 +133,16 @@ export class KeepingService {
   private networkEvents = 0;
   private started?: Promise<void>;
   private storing: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  /** Failed requests waiting for their next try, of any walk. */
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       if (this.walk) this.walk.stopped = true;
+      for (const retry of this.retries) clearTimeout(retry);
+      this.retries.clear();
     });
   }
 
@@ -171,6 +177,7 @@ export class KeepingService {
    * unless `anew`.
    */
   keep(festival: Festival, anew = false): void {
+    if (this.destroyed) return;
     const key = String(festival.id);
     if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) return;
     if (this.walk) {
@@ -389,13 +396,16 @@ export class KeepingService {
       walk.missing++;
       return;
     }
+    if (this.destroyed) return;
     walk.waiting++;
-    setTimeout(() => {
+    const retry = setTimeout(() => {
+      this.retries.delete(retry);
       walk.waiting--;
       walk.queue.push(task);
       this.pump();
       if (walk.finished && !walk.stopped) void this.finish(walk);
     }, this.settings.retryMs * task.tries);
+    this.retries.add(retry);
   }
 
   private async lostSignal(): Promise<boolean> {
