@@ -470,7 +470,7 @@ describe('KeepingService', () => {
     expect(asked).toEqual([]);
   });
 
-  it('files each answer under the festival it was asked for', async () => {
+  it('files the stalls each walk fetched under the festival they were asked for', async () => {
     const { keeping, cache, selected } = await guide();
     const chosen: unknown[] = [];
     const set = bed.store.set.bind(bed.store);

@@ -99,8 +99,9 @@ class Walk {
  * same saves as the screens' own, and every picture those records name. It
  * starts only after the first screen, runs a few requests at once, pauses
  * without signal and goes on where it stopped, tries a failed request a few
- * times, and never shows the busy indicator. Each answer is filed under the
- * festival it was asked for, so one festival's data never shows under another.
+ * times, and never shows the busy indicator. Its answers are filed as the
+ * screens' saves file them: the stalls, food stalls and sponsors under the
+ * festival they were asked for, each act under the festival it names.
  */
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
@@ -186,8 +187,8 @@ export class KeepingService {
     }
     const walk = new Walk(festival, key);
     this.walk = walk;
-    const kept = this.state();
-    const updated = kept?.festivalId === key ? kept.updated : undefined;
+    const last = this.state();
+    const updated = last?.festivalId === key ? last.updated : undefined;
     this.state.set({ festivalId: key, saving: true, done: 0, total: 0, missing: 0, updated });
     // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
     void this.storeKept({ festival_id: key, updated, whole: false });
