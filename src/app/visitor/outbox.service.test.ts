@@ -103,13 +103,14 @@ describe('OutboxService', () => {
     server.release();
     injectors.splice(0).forEach((injector) => injector.destroy());
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  async function start(options: { serverUrl?: string; db?: SerialDatabase } = {}) {
+  async function start(options: { serverUrl?: string; db?: SerialDatabase; requestTimeoutMs?: number } = {}) {
     bed = await configureGuide({
       serverUrl: options.serverUrl ?? server.url,
       db: options.db,
-      settings: { requestTimeoutMs: TIMEOUT_MS },
+      settings: { requestTimeoutMs: options.requestTimeoutMs ?? TIMEOUT_MS },
     });
     cache = TestBed.inject(OfflineCache);
     await createGuideTables(cache);
@@ -315,6 +316,41 @@ describe('OutboxService', () => {
     server.release();
     await vi.waitFor(async () => expect(await waiting()).toEqual([]));
     await outbox.sendWaiting();
+    expect(posted()).toEqual([
+      [40, '4'],
+      [41, '2'],
+    ]);
+  });
+
+  // The guide closes while its outbox finds another tab's post under way, which holds its own back.
+  it.each([
+    ['while it waits to try again', false],
+    ['while its round is under way', true],
+  ])('leaves no try waiting once destroyed %s', async (_case, duringRound) => {
+    // A long time-out, so that the wait for another tab's claim to grow old stands out among the timers.
+    await start({ requestTimeoutMs: 600_000 });
+    await rateOffline([A, 4], [B, 2]);
+    server.answers.push('hold');
+    const sending = outbox.sendWaiting();
+    await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    const retries = () =>
+      timers.mock.calls.flatMap(([, ms], at) =>
+        Number(ms) > 60_000 ? [timers.mock.results[at]?.value] : [],
+      );
+    const closing = anotherSender();
+    const destroy = () => injectors.splice(0).forEach((injector) => injector.destroy());
+    const finding = closing.outbox.sendWaiting();
+    if (duringRound) destroy();
+    await finding;
+    if (!duringRound) {
+      expect(retries()).toHaveLength(1);
+      destroy();
+    }
+    expect(retries().filter((retry) => !cleared.mock.calls.some(([id]) => id === retry))).toEqual([]);
+    server.release();
+    await sending;
     expect(posted()).toEqual([
       [40, '4'],
       [41, '2'],
