@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FestivalServer, startFestivalServer } from '../../../server/festival-server';
 import { GuideTestBed, captureLog, configureGuide } from '../../testing/guide-testbed';
 import { LocalServer, startLocalServer } from '../../testing/http-servers';
@@ -7,7 +7,7 @@ import { Festival, ProgrammeAct, Sponsor, Stall } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../shell/selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
-import { KEPT_FESTIVAL_KEY, KeepingService } from './keeping.service';
+import { KEPT_FESTIVAL_KEY, KeepingService, KeepingSettings } from './keeping.service';
 import { createGuideTables } from '../../testing/guide-tables';
 
 /**
@@ -25,6 +25,8 @@ interface CountingServer extends LocalServer {
   release(): void;
   /** Paths that answer 500. */
   failing: RegExp | undefined;
+  /** Every answer is cut off, connection and all, as when the signal goes. */
+  cutting: boolean;
 }
 
 async function startCountingServer(target: string): Promise<CountingServer> {
@@ -36,6 +38,7 @@ async function startCountingServer(target: string): Promise<CountingServer> {
     held: [],
     release: () => counting.held.splice(0).forEach((go) => go()),
     failing: undefined,
+    cutting: false,
   };
   const server = await startLocalServer(async (request, response) => {
     const path = request.url ?? '/';
@@ -45,6 +48,10 @@ async function startCountingServer(target: string): Promise<CountingServer> {
     if (counting.holding) await new Promise<void>((go) => counting.held.push(go));
     else await new Promise((next) => setImmediate(next));
     try {
+      if (counting.cutting) {
+        response.socket?.destroy();
+        return;
+      }
       if (counting.failing?.test(path)) {
         response.writeHead(500, { 'content-type': 'application/json' }).end('{}');
         return;
@@ -59,6 +66,28 @@ async function startCountingServer(target: string): Promise<CountingServer> {
     }
   });
   return Object.assign(counting, server);
+}
+
+const SMALL_FESTIVAL: Festival = { id: 1, name: 'Small Beer Day', status: 'upcoming', stall: [] };
+const SMALL_STALLS: Stall[] = [{ id: 11, name: 'Tap Room', drinks: [] }];
+
+/** A festival of one drink stall and nothing else, no pictures either: what a keeping has left to do is plain. */
+function startSmallFestival(): Promise<LocalServer> {
+  const answers: Record<string, unknown> = {
+    'get/festival/details/1': SMALL_FESTIVAL,
+    'drinks/stalls/1': SMALL_STALLS,
+    'food/stalls/1': [],
+    'musics/1': [],
+    'comedies/1': [],
+    'lessons/1': [],
+    'sponsors/1': [],
+    'stall/details/11': SMALL_STALLS[0],
+  };
+  return startLocalServer((request, response) => {
+    const answer = answers[(request.url ?? '').replace('/api/v1/app/', '')];
+    if (answer === undefined) response.writeHead(404).end();
+    else response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+  });
 }
 
 describe('KeepingService', () => {
@@ -84,13 +113,28 @@ describe('KeepingService', () => {
     server.most = 0;
     server.holding = false;
     server.failing = undefined;
+    server.cutting = false;
   });
 
-  async function guide(options: { festival?: Festival; firstScreen?: Promise<void>; kept?: object } = {}) {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function guide(
+    options: {
+      festival?: Festival;
+      firstScreen?: Promise<void>;
+      kept?: object;
+      serverUrl?: string;
+      keeping?: Partial<KeepingSettings>;
+    } = {},
+  ) {
     bed = await configureGuide({
-      serverUrl: server.url,
+      serverUrl: options.serverUrl ?? server.url,
       festival: options.festival,
       firstScreen: options.firstScreen,
+      keeping: options.keeping,
     });
     if (options.kept) bed.store.values.set(KEPT_FESTIVAL_KEY, JSON.stringify(options.kept));
     const cache = TestBed.inject(OfflineCache);
@@ -108,6 +152,22 @@ describe('KeepingService', () => {
         expect(keeping.keeping()).toMatchObject({ festivalId, saving: false, updated: expect.any(Number) }),
       { timeout: 15_000 },
     );
+
+  /**
+   * The paths the guide asks of the festival server, in the order it asks
+   * them, with the test's own marks between: what was asked before a mark was
+   * asked before the moment it marks.
+   */
+  function askedInOrder(): string[] {
+    const asked: string[] = [];
+    const fetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.startsWith(server.url)) asked.push(url.slice(server.url.length - 1));
+      return fetch(input, init);
+    });
+    return asked;
+  }
 
   async function choose(selected: SelectedFestivalService, keeping: KeepingService, id: number) {
     const festival = (await api<Festival[]>('festivals')).find((f) => f.id === id)!;
@@ -187,17 +247,22 @@ describe('KeepingService', () => {
       firstScreen,
       kept: { festival_id: '3', updated: 1, whole: false },
     });
+    const asked = askedInOrder();
     void keeping.start();
     // And the visitor taps the festival again before the list is drawn.
     keeping.keep(festival);
-    await vi.waitFor(() => expect(bed.network.listeners).toHaveLength(1));
-    // Nothing can be waited for when nothing should come: a moment of real time lets a wrong request arrive.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.paths).toEqual([]);
+    // The keeping has begun as far as it may before the first screen: the network followed, lasting storage asked for.
+    await vi.waitFor(() => {
+      expect(bed.network.listeners).toHaveLength(1);
+      expect(bed.pictures.persisted).toBe(1);
+      expect(keeping.keeping()).toMatchObject({ festivalId: '3', saving: true });
+    });
 
+    asked.push('shown');
     shown();
     await settled(keeping, '3');
-    expect(server.paths.length).toBeGreaterThan(50);
+    expect(asked[0]).toBe('shown');
+    expect(asked.length).toBeGreaterThan(50);
     expect(server.most).toBe(3);
   });
 
@@ -244,29 +309,119 @@ describe('KeepingService', () => {
     expect(keeping.keeping()?.missing).toBe(0);
   });
 
+  // The visitor chose a festival and switches to another app and back while it is still being kept.
+  it('lets a keeping under way go on at a resume, asking nothing twice', async () => {
+    const { keeping, selected } = await guide();
+    server.holding = true;
+    await choose(selected, keeping, 7);
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+    await keeping.resume();
+    server.holding = false;
+    server.release();
+    await settled(keeping, '7');
+    expect(new Set(server.paths).size).toBe(server.paths.length);
+    expect(keeping.keeping()).toMatchObject({ missing: 0, done: keeping.keeping()?.total });
+  });
+
+  // A phone slow to write: the stalls, megabytes of text, are still being written when the rest is in.
+  it('says saved only once the stalls are in the cache', async () => {
+    const small = await startSmallFestival();
+    try {
+      const { keeping, cache, selected } = await guide({ serverUrl: small.url });
+      let letIn!: () => void;
+      const slowWrite = new Promise<void>((resolve) => (letIn = resolve));
+      let writing = false;
+      const save = cache.stallsTableSave.bind(cache);
+      vi.spyOn(cache, 'stallsTableSave').mockImplementation(async (...args) => {
+        writing = true;
+        await slowWrite;
+        return save(...args);
+      });
+      await selected.save(SMALL_FESTIVAL);
+      keeping.keep(SMALL_FESTIVAL);
+      // The six other lists are kept (or, were the write not awaited, the keeping has ended).
+      await vi.waitFor(() => {
+        expect(writing).toBe(true);
+        expect(keeping.keeping()?.saving === false || keeping.keeping()?.done === 6).toBe(true);
+      });
+      expect(keeping.keeping()).toMatchObject({ saving: true, done: 6, total: 7 });
+      expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toMatchObject({ whole: false });
+
+      letIn();
+      await settled(keeping, '1');
+      expect(keeping.keeping()).toMatchObject({ missing: 0, done: 8, total: 8 });
+      expect((await cache.readStalls(1)).map((row) => row.data)).toEqual(SMALL_STALLS);
+      expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toMatchObject({ whole: true });
+    } finally {
+      await small.close();
+    }
+  });
+
   it('stops when the signal goes and goes on where it stopped when it comes back', async () => {
     const { keeping, cache, selected } = await guide();
     await keeping.start();
+    const asked = askedInOrder();
     server.holding = true;
     await choose(selected, keeping, 7);
     await vi.waitFor(() => expect(server.held).toHaveLength(3));
 
     bed.network.change({ connected: false, connectionType: 'none' });
     server.release();
+    // The three answers under way are filed; nothing else is asked until the signal returns.
     await vi.waitFor(() => expect(keeping.keeping()?.done).toBe(3));
-    // Nothing can be waited for when nothing should come: a moment of real time lets a wrong request arrive.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.paths).toHaveLength(3);
     expect(keeping.keeping()?.saving).toBe(true);
-
+    asked.push('signal back');
     server.holding = false;
     bed.network.change({ connected: true, connectionType: 'wifi' });
     await settled(keeping, '7');
+    expect(asked.indexOf('signal back')).toBe(3);
     expect(new Set(server.paths).size).toBe(server.paths.length);
     expect(keeping.keeping()?.missing).toBe(0);
     expect(await cache.readStalls(7)).toHaveLength(
       (await api<unknown[]>('drinks/stalls/7')).filter((s) => s !== null).length,
     );
+  });
+
+  // The signal goes while three requests are under way: they fail, and the phone reports no connection.
+  it.each([
+    ['the phone reads no connection before the signal returns', false],
+    ["the phone's reading of no connection comes after the signal has returned", true],
+  ])('asks again what failed as the signal went, once it returns: %s', async (_case, lateReading) => {
+    const { keeping, cache, selected } = await guide();
+    await keeping.start();
+    server.holding = true;
+    await choose(selected, keeping, 7);
+    await vi.waitFor(() => expect(server.held).toHaveLength(3));
+
+    const readings = vi.spyOn(bed.network, 'status');
+    bed.network.slowReadings = true;
+    bed.network.current = { connected: false, connectionType: 'none' };
+    server.cutting = true;
+    server.release();
+    // Each failed request asks the phone whether the signal is there.
+    await vi.waitFor(() => expect(readings).toHaveBeenCalledTimes(3));
+    server.cutting = false;
+    server.holding = false;
+    bed.network.slowReadings = false;
+    const none = { connected: false, connectionType: 'none' } as const;
+    if (lateReading) {
+      bed.network.change({ connected: true, connectionType: 'wifi' });
+      await bed.network.answerReadings(none);
+    } else {
+      await bed.network.answerReadings(none);
+      bed.network.change({ connected: true, connectionType: 'wifi' });
+    }
+
+    await settled(keeping, '7');
+    const state = keeping.keeping()!;
+    expect(state).toMatchObject({ missing: 0, done: state.total });
+    expect(JSON.parse(bed.store.values.get(SELECTED_FESTIVAL_KEY)!)).toEqual(
+      await api<Festival>('get/festival/details/7'),
+    );
+    expect(await cache.readStalls(7)).toHaveLength(
+      (await api<unknown[]>('drinks/stalls/7')).filter((s) => s !== null).length,
+    );
+    expect((await cache.readFoods(7)).map((row) => row.data)).toEqual(await api<Stall[]>('food/stalls/7'));
   });
 
   it('tries a failing request three times, then leaves it and keeps the rest', async () => {
@@ -282,7 +437,40 @@ describe('KeepingService', () => {
   });
 
   // The visitor picks one festival, then at once another, while the first is still being kept.
-  it('files each answer under the festival it was asked for', async () => {
+  // The guide is closed while a failed request waits to be tried again.
+  it('clears the wait for a second try when destroyed', async () => {
+    server.failing = /\/sponsors\//;
+    const { keeping, selected } = await guide({ keeping: { retryMs: 60_000 } });
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    await choose(selected, keeping, 7);
+    // The sponsors failed once; their second try waits a minute, the only wait that long.
+    const retries = () =>
+      timers.mock.calls.flatMap(([, ms], at) => (ms === 60_000 ? [timers.mock.results[at]?.value] : []));
+    await vi.waitFor(() => expect(retries()).toHaveLength(1));
+    TestBed.resetTestingModule();
+    expect(cleared).toHaveBeenCalledWith(retries()[0]);
+  });
+
+  // The guide is closed before its first screen, at a start that would take up an unfinished keeping.
+  it('takes up nothing once destroyed', async () => {
+    let shown!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    const festival = (await api<Festival[]>('festivals')).find((f) => f.id === 7)!;
+    const kept = { festival_id: '7', updated: 1, whole: false };
+    const { keeping } = await guide({ festival, firstScreen, kept });
+    const asked = askedInOrder();
+    const started = keeping.start();
+    TestBed.resetTestingModule();
+    shown();
+    await started;
+    expect(keeping.keeping()?.saving).toBe(false);
+    expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toEqual(kept);
+    expect(bed.pictures.persisted).toBe(0);
+    expect(asked).toEqual([]);
+  });
+
+  it('files the stalls each walk fetched under the festival they were asked for', async () => {
     const { keeping, cache, selected } = await guide();
     const chosen: unknown[] = [];
     const set = bed.store.set.bind(bed.store);

@@ -98,8 +98,9 @@ class Walk {
  * same saves as the screens' own, and every picture those records name. It
  * starts only after the first screen, runs a few requests at once, pauses
  * without signal and goes on where it stopped, tries a failed request a few
- * times, and never shows the busy indicator. Each answer is filed under the
- * festival it was asked for, so one festival's data never shows under another.
+ * times, and never shows the busy indicator. Its answers are filed as the
+ * screens' saves file them: the stalls, food stalls and sponsors under the
+ * festival they were asked for, each act under the festival it names.
  */
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
@@ -128,12 +129,20 @@ export class KeepingService {
   /** Requests under way, of any walk: a walk stopped for another festival still holds its share. */
   private active = 0;
   private offline = false;
+  /** The network's events so far: a status read before the latest one is out of date. */
+  private networkEvents = 0;
   private started?: Promise<void>;
   private storing: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  /** Failed requests waiting for their next try, of any walk. */
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       if (this.walk) this.walk.stopped = true;
+      for (const retry of this.retries) clearTimeout(retry);
+      this.retries.clear();
     });
   }
 
@@ -168,6 +177,7 @@ export class KeepingService {
    * unless `anew`.
    */
   keep(festival: Festival, anew = false): void {
+    if (this.destroyed) return;
     const key = String(festival.id);
     if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) return;
     if (this.walk) {
@@ -176,8 +186,8 @@ export class KeepingService {
     }
     const walk = new Walk(festival, key);
     this.walk = walk;
-    const kept = this.state();
-    const updated = kept?.festivalId === key ? kept.updated : undefined;
+    const last = this.state();
+    const updated = last?.festivalId === key ? last.updated : undefined;
     this.state.set({ festivalId: key, saving: true, done: 0, total: 0, missing: 0, updated });
     // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
     void this.storeKept({ festival_id: key, updated, whole: false });
@@ -207,6 +217,7 @@ export class KeepingService {
   }
 
   private setOffline(offline: boolean): void {
+    this.networkEvents++;
     this.offline = offline;
     if (!offline) this.pump();
   }
@@ -371,8 +382,10 @@ export class KeepingService {
   /** Lost signal costs no try: the request waits for the signal. Otherwise it is tried again later, a few times. */
   private async failed(walk: Walk, task: Task, error: unknown): Promise<void> {
     if (walk.superseded) return;
+    const events = this.networkEvents;
     if (await this.lostSignal()) {
-      this.offline = true;
+      // The signal may have come back while the phone answered: its event then stands.
+      if (this.networkEvents === events) this.offline = true;
       walk.queue.unshift(task);
       return;
     }
@@ -383,13 +396,16 @@ export class KeepingService {
       walk.missing++;
       return;
     }
+    if (this.destroyed) return;
     walk.waiting++;
-    setTimeout(() => {
+    const retry = setTimeout(() => {
+      this.retries.delete(retry);
       walk.waiting--;
       walk.queue.push(task);
       this.pump();
       if (walk.finished && !walk.stopped) void this.finish(walk);
     }, this.settings.retryMs * task.tries);
+    this.retries.add(retry);
   }
 
   private async lostSignal(): Promise<boolean> {

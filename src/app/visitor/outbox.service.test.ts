@@ -22,7 +22,8 @@ const TIMEOUT_MS = 300;
 /** Posts as the server received them: drink id and rating. */
 type Sent = [number, string][];
 
-type Answer = 'accept' | 'fail' | 'refuse' | 'silent' | 'hold';
+/** A status alone answers with it, and 0 ends the connection without an answer. */
+type Answer = 'accept' | 'fail' | 'refuse' | 'silent' | 'hold' | number;
 
 /**
  * The festival server's rating post, answered as the test lines them up
@@ -40,7 +41,12 @@ async function startRatingServer() {
       return;
     }
     posts.push(JSON.parse(body) as RatingPostBody);
-    switch (answers.shift() ?? 'accept') {
+    const answer = answers.shift() ?? 'accept';
+    if (answer === 0) return response.socket?.destroy();
+    if (typeof answer === 'number') {
+      return response.writeHead(answer, { 'content-type': 'application/json' }).end('{}');
+    }
+    switch (answer) {
       case 'accept':
         return accept(response);
       case 'fail':
@@ -97,13 +103,14 @@ describe('OutboxService', () => {
     server.release();
     injectors.splice(0).forEach((injector) => injector.destroy());
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  async function start(options: { serverUrl?: string; db?: SerialDatabase } = {}) {
+  async function start(options: { serverUrl?: string; db?: SerialDatabase; requestTimeoutMs?: number } = {}) {
     bed = await configureGuide({
       serverUrl: options.serverUrl ?? server.url,
       db: options.db,
-      settings: { requestTimeoutMs: TIMEOUT_MS },
+      settings: { requestTimeoutMs: options.requestTimeoutMs ?? TIMEOUT_MS },
     });
     cache = TestBed.inject(OfflineCache);
     await createGuideTables(cache);
@@ -229,6 +236,30 @@ describe('OutboxService', () => {
     expect(await waiting()).toEqual([]);
   });
 
+  // What the festival server's answer to a post means for the visitor's rating: only a refusal of it drops it.
+  it.each<[string, number, 'waiting' | 'refused']>([
+    ['the server failed', 500, 'waiting'],
+    ['a gateway failed', 502, 'waiting'],
+    ['the server is down for a moment', 503, 'waiting'],
+    ['a gateway got no answer', 504, 'waiting'],
+    ['the server timed the request out', 408, 'waiting'],
+    ['the server was too busy', 429, 'waiting'],
+    ['the connection ended without an answer', 0, 'waiting'],
+    ['the request was malformed', 400, 'refused'],
+    ['the visitor may not rate', 401, 'refused'],
+    ['rating is forbidden', 403, 'refused'],
+    ['the drink is unknown', 404, 'refused'],
+    ['the rating conflicts with another', 409, 'refused'],
+    ['the drink is gone', 410, 'refused'],
+    ['the rating is not valid', 422, 'refused'],
+  ])('when %s (%i), the rating is %s', async (_case, status, outcome) => {
+    await start();
+    server.answers.push(status);
+    expect(await outbox.rate(A, 4, true)).toBe(outcome);
+    expect(await states()).toEqual([[40, 4, outcome]]);
+    expect(await waiting()).toEqual(outcome === 'waiting' ? [[40, '4', 'waiting']] : []);
+  });
+
   // The signal has just returned and the outbox is posting when the visitor rates another drink.
   it('tells the dialog its rating was posted when a round already under way took it', async () => {
     await start();
@@ -244,6 +275,25 @@ describe('OutboxService', () => {
       [40, '4'],
       [41, '3'],
     ]);
+  });
+
+  // The signal has just returned and the outbox's first post meets a failing server, while the visitor rates online.
+  it('sends a rating made online right after a round under way that stopped before it', async () => {
+    await start();
+    await rateOffline([A, 4]);
+    server.answers.push('hold');
+    const background = outbox.sendWaiting();
+    await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+    const rating = outbox.rate(B, 3, true);
+    server.release('fail');
+    expect(await rating).toBe('posted');
+    await background;
+    expect(posted()).toEqual([
+      [40, '4'],
+      [40, '4'],
+      [41, '3'],
+    ]);
+    expect(await waiting()).toEqual([]);
   });
 
   it('keeps the ratings when the server cannot be reached', async () => {
@@ -266,6 +316,41 @@ describe('OutboxService', () => {
     server.release();
     await vi.waitFor(async () => expect(await waiting()).toEqual([]));
     await outbox.sendWaiting();
+    expect(posted()).toEqual([
+      [40, '4'],
+      [41, '2'],
+    ]);
+  });
+
+  // The guide closes while its outbox finds another tab's post under way, which holds its own back.
+  it.each([
+    ['while it waits to try again', false],
+    ['while its round is under way', true],
+  ])('leaves no try waiting once destroyed %s', async (_case, duringRound) => {
+    // A long time-out, so that the wait for another tab's claim to grow old stands out among the timers.
+    await start({ requestTimeoutMs: 600_000 });
+    await rateOffline([A, 4], [B, 2]);
+    server.answers.push('hold');
+    const sending = outbox.sendWaiting();
+    await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    const retries = () =>
+      timers.mock.calls.flatMap(([, ms], at) =>
+        Number(ms) > 60_000 ? [timers.mock.results[at]?.value] : [],
+      );
+    const closing = anotherSender();
+    const destroy = () => injectors.splice(0).forEach((injector) => injector.destroy());
+    const finding = closing.outbox.sendWaiting();
+    if (duringRound) destroy();
+    await finding;
+    if (!duringRound) {
+      expect(retries()).toHaveLength(1);
+      destroy();
+    }
+    expect(retries().filter((retry) => !cleared.mock.calls.some(([id]) => id === retry))).toEqual([]);
+    server.release();
+    await sending;
     expect(posted()).toEqual([
       [40, '4'],
       [41, '2'],
@@ -364,6 +449,29 @@ describe('OutboxService', () => {
       expect(await states()).toEqual([[40, 5, 'waiting']]);
       await outbox.sendWaiting();
       expect(posted()).toHaveLength(3);
+      expect(await states()).toEqual([[40, 5, 'sent']]);
+    });
+
+    // Another tab of the guide, or the guide started again, sends what waits meanwhile.
+    it('lets no other sender post the newer rating while the older one is on its way', async () => {
+      await start();
+      await rateOffline([A, 2]);
+      server.answers.push('hold');
+      const sending = outbox.sendWaiting();
+      await vi.waitFor(() => expect(server.posts).toHaveLength(1));
+      await rateOffline([A, 5]);
+      await anotherSender().outbox.sendWaiting();
+      expect(posted()).toEqual([[40, '2']]);
+      expect(await waiting()).toEqual([
+        [40, '2', 'sending'],
+        [40, '5', 'waiting'],
+      ]);
+      server.release();
+      await sending;
+      expect(posted()).toEqual([
+        [40, '2'],
+        [40, '5'],
+      ]);
       expect(await states()).toEqual([[40, 5, 'sent']]);
     });
 

@@ -53,11 +53,15 @@ export class OutboxService {
   private running?: Promise<Map<number, RatingOutcome>>;
   private next?: Promise<Map<number, RatingOutcome>>;
   private retry?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
   /** Ratings whose fate the rating dialog tells itself, with that fate once a round knows it. */
   private readonly toldByDialog = new Map<number, RatingOutcome | undefined>();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.retry));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.retry);
+    });
   }
 
   /** Sends what waits now, and again each time the signal returns. */
@@ -166,6 +170,8 @@ export class OutboxService {
   /** A claim of a tab that went away blocks the others until it is old enough to settle. */
   private retryAfter(ms: number): void {
     clearTimeout(this.retry);
+    // A round that was under way when the guide closed tries nothing later.
+    if (this.destroyed) return;
     this.retry = setTimeout(() => void this.sendWaiting(), Math.max(ms, 0) + 1);
   }
 }
