@@ -98,14 +98,14 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   private readonly cache = inject(OfflineCache);
   private readonly drinksService = inject(DrinksService);
   private readonly sponsorsLoad = inject(SponsorsLoadService);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly browser = inject(WEB_BROWSER);
   private readonly outbox = inject(OutboxService);
 
   drinkId: unknown;
   stall_id: unknown = '';
   readonly stall_number = signal<unknown>('');
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly drink = signal<Partial<Drink>>({});
   readonly drinkShown = computed(() => isDrinkShown(this.drink()));
   readonly ratingStars = signal<number | string>(0);
@@ -148,7 +148,7 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.shown.set(true);
-    void this.kept.read.then((festival) => {
+    void this.festivalCopy.read.then((festival) => {
       if (!festival) return;
       if (this.common.connectionAvailable()) this.getDrinksDetails(this.drinkId);
       else this.getLocalDrink(this.drinkId);

@@ -124,12 +124,12 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly lists = inject(FestivalStallsService);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly keeping = inject(KeepingService);
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly activeStall = signal<Id | null>(null);
   readonly selectedSort = signal(DEFAULT_SORT);
   readonly selectedStyles = signal<string[]>([]);
@@ -228,7 +228,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     addIcons({ options });
     afterNextRender(() => void yieldToBrowser().then(() => this.listDrawn.set(true)));
     // The cache is read while the screen is built and slides in; the list takes the same read when it asks.
-    void this.kept.read
+    void this.festivalCopy.read
       .then(() => {
         const festival = this.festival();
         return festival ? this.lists.readStalls(festival.id) : undefined;
@@ -237,7 +237,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.kept.read;
+    await this.festivalCopy.read;
     await this.getLocalStalls();
   }
 

@@ -54,12 +54,12 @@ const SPONSORS_LOADING_MS = 6000;
   ],
 })
 export class EventInfoPage implements OnInit, ViewDidEnter {
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly sponsorsLoad = inject(SponsorsLoadService);
   private readonly constants = inject(ConstantsService);
   private readonly browser = inject(WEB_BROWSER);
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly defaultHref = signal('home');
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
@@ -76,7 +76,7 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
   readonly shown = signal(false);
 
   ngOnInit(): void {
-    void this.kept.read.then((festival) => {
+    void this.festivalCopy.read.then((festival) => {
       this.defaultHref.set(backTarget(festival));
       this.getSponsors();
     });

@@ -60,10 +60,10 @@ export class FoodPage implements ViewWillEnter {
   private readonly cache = inject(OfflineCache);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly keeping = inject(KeepingService);
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly stalls = signal<(Stall | null)[]>([]);
   readonly shownStalls = computed(() => this.stalls().filter((stall): stall is Stall => !!stall));
   /** Set when there are no food stalls to show because none could be loaded. */
@@ -94,7 +94,7 @@ export class FoodPage implements ViewWillEnter {
    */
   async refresh(refresher?: { complete(): unknown }): Promise<void> {
     try {
-      const festival = await this.kept.read;
+      const festival = await this.festivalCopy.read;
       if (!festival) return;
       const loaded = await this.load.serverThenCache<Stall[]>({
         name: 'getStalls',
@@ -145,7 +145,7 @@ export class FoodPage implements ViewWillEnter {
    * no food stalls).
    */
   private async loadStalls(offline: boolean): Promise<void> {
-    const festival = await this.kept.read;
+    const festival = await this.festivalCopy.read;
     if (!festival) return;
     const loaded = await this.load.serverThenCache<Stall[]>({
       name: 'getStalls',

@@ -54,14 +54,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly constants = inject(ConstantsService);
   private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly starredActs = inject(StarredActsService);
   private readonly now = minuteClock();
   private readonly starred = signal<StarredAct[]>([]);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FIRST_SCREEN);
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   private readonly keeping = inject(KeepingService).keeping;
   /** What the phone keeps of the festival, and since when. */
   readonly offlineLine = computed(() => {
@@ -87,7 +87,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   /** The stars change on the timetables, so they are read again each time the visitor comes back. */
   async ionViewWillEnter(): Promise<void> {
-    const festival = await this.kept.read;
+    const festival = await this.festivalCopy.read;
     if (festival) this.starred.set(await this.starredActs.read(festival));
   }
 
@@ -104,7 +104,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private async readDrinksAhead(): Promise<void> {
     try {
       await this.firstScreen;
-      const festival = await this.kept.read;
+      const festival = await this.festivalCopy.read;
       if (!festival) return;
       // Loaded with the drinks list's code, which comes ahead while this screen shows.
       const { FestivalStallsService } = await import('../drinks/festival-stalls.service');

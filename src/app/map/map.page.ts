@@ -45,7 +45,7 @@ export class MapPage implements ViewDidEnter, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
-  private readonly festival = inject(SelectedFestivalService).keep().festival;
+  private readonly festival = inject(SelectedFestivalService).copy().festival;
   private readonly constants = inject(ConstantsService);
 
   readonly mapUrl = input('');

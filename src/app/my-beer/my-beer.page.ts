@@ -92,7 +92,7 @@ const SHARE_NOTICES: Partial<Record<ShareOutcome, string>> = {
   ],
 })
 export class MyBeerPage implements ViewWillEnter {
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly cache = inject(OfflineCache);
   private readonly drinksService = inject(DrinksService);
   private readonly load = inject(LoadService);
@@ -102,7 +102,7 @@ export class MyBeerPage implements ViewWillEnter {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly keeping = inject(KeepingService);
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly offlineDrinks = signal<Drink[]>([]);
   readonly drinkIds = signal<number[]>([]);
   readonly drinks = signal<Drink[]>([]);
@@ -132,7 +132,7 @@ export class MyBeerPage implements ViewWillEnter {
     this.drinkIds.set([]);
     this.drinks.set([]);
     this.loaded.set(false);
-    void this.kept.reread().then(async () => {
+    void this.festivalCopy.reread().then(async () => {
       if (showing !== this.showing) return;
       await Promise.all([this.getLocalStalls(showing), this.readMarks()]);
       if (showing === this.showing) this.loaded.set(true);

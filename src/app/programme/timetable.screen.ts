@@ -63,12 +63,12 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly constants = inject(ConstantsService);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
   private readonly starredActs = inject(StarredActsService);
   private readonly keeping = inject(KeepingService);
   private readonly now = minuteClock();
 
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   /** The whole programme, all days together, in the order received. */
   protected readonly acts = signal<T[]>([]);
   readonly days = signal<string[]>([]);
@@ -167,7 +167,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    */
   async refresh(refresher?: { complete(): unknown }): Promise<void> {
     try {
-      const festival = await this.kept.read;
+      const festival = await this.festivalCopy.read;
       if (!festival) return;
       const { table, fetchName } = this.member;
       const loaded = await this.load.serverThenCache<T[]>({
@@ -197,7 +197,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    * announced yet".
    */
   protected async loadActs(offline: boolean): Promise<void> {
-    const festival = await this.kept.read;
+    const festival = await this.festivalCopy.read;
     if (!festival) return;
     const { table, fetchName } = this.member;
     if (!offline) this.fetching.update((count) => count + 1);
@@ -232,7 +232,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    * under way on top: the read was asked before their writes, so it cannot hold them.
    */
   private async readStarred(): Promise<void> {
-    const festival = await this.kept.read;
+    const festival = await this.festivalCopy.read;
     if (!festival) return;
     const taps = new Map<string, boolean>();
     this.tapsWhileReading.add(taps);

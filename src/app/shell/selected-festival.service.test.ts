@@ -59,7 +59,7 @@ describe('SelectedFestivalService', () => {
     const saved = selected.save({ id: 5, status: 'live', stall: [] }).then(() => (settled = true));
     expect(selected.current()?.id).toBe(5);
     expect((await selected.load())?.id).toBe(5);
-    expect((await selected.keep().read)?.id).toBe(5);
+    expect((await selected.copy().read)?.id).toBe(5);
     expect(get).not.toHaveBeenCalled();
     expect(settled).toBe(false);
     written();
@@ -72,7 +72,7 @@ describe('SelectedFestivalService', () => {
     const log = captureLog();
     vi.spyOn(store, 'set').mockRejectedValue(new Error('the disk is full'));
     await expect(selected.save({ id: 5, status: 'live', stall: [] })).resolves.toBeUndefined();
-    expect((await selected.keep().read)?.id).toBe(5);
+    expect((await selected.copy().read)?.id).toBe(5);
     expect(log).toEqual(['storing the selected festival failed Error: the disk is full']);
   });
 
@@ -91,18 +91,18 @@ describe('SelectedFestivalService', () => {
       await reading;
       return text;
     });
-    const home = selected.keep();
+    const home = selected.copy();
     await selected.save({ id: 4, name: 'Riverside', status: 'live', stall: [] });
     readBack();
     expect((await home.read)?.id).toBe(4);
     expect(selected.current()?.id).toBe(4);
-    expect((await selected.keep().read)?.id).toBe(4);
+    expect((await selected.copy().read)?.id).toBe(4);
   });
 
   // The resume refresh replaces the festival; a screen already on the stack keeps what it shows.
   it("keeps each screen's copy until that screen takes it again", async () => {
     await selected.save({ id: 3, name: 'Harbour', status: 'live', stall: [] });
-    const [home, myBeer] = [selected.keep(), selected.keep()];
+    const [home, myBeer] = [selected.copy(), selected.copy()];
     expect(home.festival()).toBeUndefined();
     await Promise.all([home.read, myBeer.read]);
     await selected.save({ id: 3, name: 'Harbour Hops', status: 'live', stall: [] });
@@ -115,7 +115,7 @@ describe('SelectedFestivalService', () => {
   it('reads the store once, whoever asks first', async () => {
     store.values.set(SELECTED_FESTIVAL_KEY, JSON.stringify({ id: 9, status: 'live', stall: [] }));
     const get = vi.spyOn(store, 'get');
-    const [first, second] = await Promise.all([selected.load(), selected.keep().read]);
+    const [first, second] = await Promise.all([selected.load(), selected.copy().read]);
     expect([first?.id, second?.id]).toEqual([9, 9]);
     expect(get).toHaveBeenCalledOnce();
   });

@@ -47,8 +47,8 @@ export class SelectedFestivalService {
    * A screen's own copy: read when the screen is created and kept while it
    * lives, so a resume refresh never changes what a screen already shows.
    */
-  keep(): KeptFestival {
-    return new KeptFestival(this);
+  copy(): FestivalCopy {
+    return new FestivalCopy(this);
   }
 
   private async readStore(): Promise<Festival | null> {
@@ -64,7 +64,7 @@ export class SelectedFestivalService {
 }
 
 /** The selected festival as one screen holds it. */
-export class KeptFestival {
+export class FestivalCopy {
   private readonly held = signal<FestivalChoice>(undefined);
   readonly festival: Signal<FestivalChoice> = this.held.asReadonly();
   /** Settles with the festival once read; null when none is chosen. */

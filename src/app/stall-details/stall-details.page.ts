@@ -46,11 +46,11 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
   private readonly common = inject(CommonService);
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
-  private readonly kept = inject(SelectedFestivalService).keep();
+  private readonly festivalCopy = inject(SelectedFestivalService).copy();
 
   readonly stallId = signal<Id | undefined>(undefined);
   readonly type = signal('');
-  readonly festival = this.kept.festival;
+  readonly festival = this.festivalCopy.festival;
   readonly stall = signal<Partial<Stall>>({});
   readonly drinks = signal<Drink[]>([]);
   readonly loading = signal(true);
@@ -64,7 +64,7 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    void this.kept.read.then(() => {
+    void this.festivalCopy.read.then(() => {
       const stallId = this.stallId();
       if (stallId === undefined) this.loading.set(false);
       else if (this.common.connectionAvailable()) void this.getStallDetails(stallId);

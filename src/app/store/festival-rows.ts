@@ -21,7 +21,7 @@ export class FestivalRows {
 
   /**
    * Changes whenever rows are added to the festival's stalls, so that a copy
-   * of them kept in memory can tell that it is out of date. Every write of
+   * of them held in memory can tell that it is out of date. Every write of
    * the stalls table goes through `stallsTableSave`, which counts it.
    */
   stallsVersion(festival_id: Id): number {

@@ -3,8 +3,8 @@ import { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/sql-database'
 import { bindable } from './rows';
 import { RatingState, keepFavourite, markRow } from './visitor-rows';
 
-/** What became of one post: `kept` ones did not get through and wait for the next try. */
-export type RatingFate = 'sent' | 'unconfirmed' | 'refused' | 'kept';
+/** What became of one post: `waiting` ones did not get through and wait for the next try. */
+export type RatingFate = 'sent' | 'unconfirmed' | 'refused' | 'waiting';
 
 /** A rating in the outbox; `sending` while a sender has claimed it. */
 export interface WaitingRating {
@@ -98,7 +98,7 @@ export class OutboxRows {
    */
   settleRating(entry: WaitingRating, fate: RatingFate): Promise<void> {
     return this.db.transaction(async (tx) => {
-      if (fate === 'kept') {
+      if (fate === 'waiting') {
         const newer = await tx.query('SELECT id FROM outbox WHERE drink_id = ? AND id > ?', [
           entry.drink_id,
           entry.id,
@@ -113,7 +113,7 @@ export class OutboxRows {
           return;
         }
       }
-      await tx.run(settling(entry, fate === 'kept' ? 'waiting' : fate));
+      await tx.run(settling(entry, fate));
     });
   }
 

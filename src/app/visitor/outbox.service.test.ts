@@ -492,9 +492,9 @@ describe('OutboxService', () => {
 describe('fateOf', () => {
   const answered = (status: number) => new HttpErrorResponse({ status, url: 'http://127.0.0.1/rating' });
   it.each([
-    ['no connection could be made', answered(0), 'kept'],
-    ['the server failed', answered(503), 'kept'],
-    ['the server was too busy', answered(429), 'kept'],
+    ['no connection could be made', answered(0), 'waiting'],
+    ['the server failed', answered(503), 'waiting'],
+    ['the server was too busy', answered(429), 'waiting'],
     ['the server refused the rating', answered(422), 'refused'],
     ['the drink is unknown', answered(404), 'refused'],
     ['no answer came in time', new RequestTimeoutError('rating', 500), 'unconfirmed'],

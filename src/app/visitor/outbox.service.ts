@@ -131,9 +131,9 @@ export class OutboxService {
         }
         const fate = await this.post(claimed.next.body);
         await this.cache.settleRating(claimed.next, fate);
-        outcomes.set(claimed.next.id, fate === 'sent' ? 'posted' : fate === 'kept' ? 'waiting' : fate);
+        outcomes.set(claimed.next.id, fate === 'sent' ? 'posted' : fate);
         // A post that did not get through, or got no answer, means a poor signal: the rest wait for a better one.
-        if (fate === 'kept' || fate === 'unconfirmed') break;
+        if (fate === 'waiting' || fate === 'unconfirmed') break;
       }
     } catch (error) {
       debugLog('sending the waiting ratings failed', error);
@@ -186,7 +186,7 @@ export function fateOf(error: unknown): RatingFate {
   if (isTimeout(error)) return 'unconfirmed';
   if (error instanceof HttpErrorResponse) {
     const { status } = error;
-    if (status === 0 || status >= 500 || status === 408 || status === 429) return 'kept';
+    if (status === 0 || status >= 500 || status === 408 || status === 429) return 'waiting';
     return 'refused';
   }
   return 'unconfirmed';
