@@ -17,15 +17,9 @@ import { Drink, Festival, Stall, Style } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
-import {
-  ListRow,
-  isStallRow,
-  leadText,
-  rowDrink,
-  rowStall,
-  stallNumberKey,
-  stallNumberText,
-} from './drinks.rules';
+import { leadText, stallNumberText } from './drink-texts';
+import { stallNumberKey } from './drinks.sort.rules';
+import { ListRow, isStallRow, rowDrink, rowStall } from './list-rows';
 
 const HARBOUR = 3;
 

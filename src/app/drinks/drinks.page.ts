@@ -51,13 +51,8 @@ import { remInPx } from '../shared/text-size';
 import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
-  DEFAULT_SORT,
-  DrinkRow,
   FilterSelection,
   Gathered,
-  ListRow,
-  SORT_BY_OPTIONS,
-  StallRow,
   StyleGroup,
   applyFilter as filterDrinks,
   checkDrinksFilter,
@@ -65,13 +60,10 @@ import {
   drinkIds,
   filterSelected,
   groupBy as groupEntries,
-  isStallRow,
   keepOptions,
-  listRows,
-  rowDrink,
-  rowStall,
-  showsStallView,
-} from './drinks.rules';
+} from './drinks.filter.rules';
+import { DEFAULT_SORT, SORT_BY_OPTIONS, showsStallView } from './drinks.sort.rules';
+import { DrinkRow, ListRow, StallRow, isStallRow, listRows, rowDrink, rowStall } from './list-rows';
 import { FestivalStallsService } from './festival-stalls.service';
 
 /**

@@ -1,17 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { Gathered, collectFilterDetails } from './drinks.filter.rules';
 import {
   DEFAULT_SORT,
   DRINK_SORTS,
-  Gathered,
-  SearchIndex,
   SortSteps,
-  Shared,
-  collectFilterDetails,
-  listedStall,
   sortDrinks,
   sortDrinksInSteps,
   sortStalls,
-} from './drinks.rules';
+} from './drinks.sort.rules';
+import { Shared, listedStall } from './listed-drink';
+import { SearchIndex } from './search-index';
 import { debugLog } from '../shared/debug-log';
 import { Drink, Id, Stall } from '../shared/models';
 import { recordsOf } from '../shared/shape';
