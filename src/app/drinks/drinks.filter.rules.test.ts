@@ -135,12 +135,13 @@ describe('the filters', () => {
     );
   });
 
-  it('let a row through by id, matching a number with its text', () => {
+  it('let a row through by id, matching a number with its text, blanks aside', () => {
     const listed = drinkIds([drink(1), { ...drink(2), id: '3' }]);
     const withDrinks = (...list: (Drink | null)[]) => stall(1, { drinks: list });
     expect(checkDrinksFilter(drink(3), true, listed)).toBe(true);
     expect(checkDrinksFilter(drink(2), true, listed)).toBe(false);
     expect(checkDrinksFilter(drink(2), false, listed)).toBe(true);
+    expect(checkDrinksFilter({ ...drink(2), id: ' 1 ' }, true, listed)).toBe(true);
     expect(checkFilter(withDrinks(null, drink(2), drink(1)), true, listed)).toBe(true);
     expect(checkFilter(withDrinks(null, drink(2)), true, listed)).toBe(false);
     expect(checkFilter(withDrinks(), false, listed)).toBe(true);

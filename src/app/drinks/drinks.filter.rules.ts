@@ -1,4 +1,5 @@
 import { Drink, Stall, Style } from '../shared/models';
+import { idKey } from '../shared/ids';
 import { isRecord, recordsOf } from '../shared/shape';
 import { textOf } from './drink-texts';
 import { compareText } from './drinks.sort.rules';
@@ -126,9 +127,9 @@ export function applyFilter(
   return kept;
 }
 
-/** The ids of the listed drinks as decimal text, so that 7 and "7" match. */
+/** The ids of the listed drinks by `idKey`, so that 7 and "7" match. */
 export function drinkIds(drinks: readonly Drink[]): Set<string> {
-  return new Set(drinks.map((drink) => String(drink.id)));
+  return new Set(drinks.map((drink) => idKey(drink.id)));
 }
 
 /** Whether a stall row passes: with a filter selected, one of its drinks must be listed. */
@@ -138,5 +139,5 @@ export function checkFilter(stall: Stall, selected: boolean, listed: ReadonlySet
 
 /** Whether a drink row passes: with a filter selected, the drink must be listed. */
 export function checkDrinksFilter(drink: Drink, selected: boolean, listed: ReadonlySet<string>): boolean {
-  return !selected || (drink.id !== null && drink.id !== undefined && listed.has(String(drink.id)));
+  return !selected || (drink.id !== null && drink.id !== undefined && listed.has(idKey(drink.id)));
 }

@@ -40,6 +40,7 @@ describe('FestivalStallsService', () => {
     const first = await lists.readStalls(3);
     expect(names(first)).toEqual(['Anvil', 'Brindle']);
     expect(await lists.readStalls('3')).toBe(first);
+    expect(await lists.readStalls(' 3')).toBe(first);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 

@@ -11,6 +11,7 @@ import {
 import { Shared, listedStall } from './listed-drink';
 import { SearchIndex } from './search-index';
 import { debugLog } from '../shared/debug-log';
+import { idKey } from '../shared/ids';
 import { Drink, Id, Stall } from '../shared/models';
 import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../store/offline-cache';
@@ -51,7 +52,7 @@ export class FestivalStallsService {
    * waits for it rather than reading twice.
    */
   readStalls(festivalId: Id): Promise<Stall[]> {
-    const festival = String(festivalId);
+    const festival = idKey(festivalId);
     // Taken before the read: a save that lands during it makes the next read go to the cache again.
     const version = this.cache.stallsVersion(festivalId);
     const kept = this.kept;
