@@ -342,7 +342,7 @@ describe('DrinksPage', () => {
         );
         // A drink that came with the refresh is sorted and filtered like the others.
         await chooseInDialog(page, {
-          selectedParent: String(page.getGroupedStyles().findIndex((g) => g[0].parent === 'Cider')),
+          selectedParent: String(page.groupedStyles().findIndex((g) => g[0].parent === 'Cider')),
         });
         expect(page.drinks().map((drink) => drink.item)).toEqual(['Fresh Cider']);
       } finally {
@@ -478,7 +478,7 @@ describe('DrinksPage', () => {
     it('narrows to a drink type, then to style names of both types, then to complexities', async () => {
       const { page } = await open({ cached: answer });
       const all = present(page.stalls()).flatMap((stall) => present(stall.drinks));
-      const styles = page.getGroupedStyles();
+      const styles = page.groupedStyles();
       const cider = String(styles.findIndex((group) => group[0].parent === 'Cider'));
 
       await chooseInDialog(page, { selectedParent: cider });

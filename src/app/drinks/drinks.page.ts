@@ -55,8 +55,6 @@ import {
   Gathered,
   StyleGroup,
   applyFilter as filterDrinks,
-  checkDrinksFilter,
-  checkFilter,
   drinkIds,
   filterSelected,
   groupBy as groupEntries,
@@ -287,10 +285,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  getGroupedStyles(): StyleGroup[] {
-    return this.groupedStyles();
-  }
-
   groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
     return groupEntries(array, f);
   }
@@ -302,14 +296,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.selectedDifficulty.set(result.difficulty);
     this.selectedParent.set(result.selectedParent);
     this.childStyles.set(result.childStyles);
-  }
-
-  checkFilter(stall: Stall): boolean {
-    return checkFilter(stall, this.filterOn(), this.listed());
-  }
-
-  checkDrinksFilter(drink: Drink): boolean {
-    return checkDrinksFilter(drink, this.filterOn(), this.listed());
   }
 
   getStallNumber(stall: Stall | null | undefined): number | string | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drink, dry } from '../../testing/drink-records';
 import { foldText } from '../shared/fold';
-import { SearchIndex, matchesSearch } from './search-index';
+import { SearchIndex, searchText } from './search-index';
 
 describe('search', () => {
   it.each([
@@ -19,19 +19,15 @@ describe('search', () => {
     ['cote verte', true],
     ['ashgrove', true],
     ['dry', true],
-    ['', true],
     ['stout', false],
     ['heron côte', false],
   ])('%j finds the drink: %s', (query, matches) => {
-    expect(matchesSearch(found, foldText(query))).toBe(matches);
-    if (query) {
-      const index = new SearchIndex([drink(2, { item: 'Ale' }), found, drink(3, { item: 'Mead' })]);
-      expect(index.matching(foldText(query)).has(found)).toBe(matches);
-    }
+    const index = new SearchIndex([drink(2, { item: 'Ale' }), found, drink(3, { item: 'Mead' })]);
+    expect(index.matching(foldText(query)).has(found)).toBe(matches);
   });
 
   // Hundreds of drinks, so that the index's texts run over several strings: each must be found whole, never a text made of one drink's end and the next one's start.
-  it('finds in the index the very drinks that the search finds one by one', () => {
+  it('finds in the index the very drinks whose search text holds the query, one by one', () => {
     const many = Array.from({ length: 700 }, (_, i) =>
       drink(i, {
         item: `Brew ${i} ${i % 7 ? 'ale' : 'Crème'}${i % 300 === 1 ? ' Ζύθος' : ''}`,
@@ -43,7 +39,7 @@ describe('search', () => {
     while (!index.fold(() => (steps++ % 2 ? 0 : 1)));
     for (const query of ['brew 25', 'creme', 'stall 4', '0 c', 'ale\nstall 1', '4\nbrew', 'crème', 'ζυθος']) {
       const folded = foldText(query);
-      const expected = many.filter((each) => matchesSearch(each, folded));
+      const expected = many.filter((each) => searchText(each).includes(folded));
       expect([...index.matching(folded)], query).toEqual(expected);
     }
     expect(index.matching('stall 4\n\u0000brew').size).toBe(0);

@@ -8,11 +8,6 @@ export function searchText(drink: Drink): string {
   return foldText(parts.join('\n'));
 }
 
-/** `query` is folded already; an empty query matches every drink. */
-export function matchesSearch(drink: Drink, query: string): boolean {
-  return query === '' || searchText(drink).includes(query);
-}
-
 /** Between two drinks' texts: no search text holds it. */
 const BETWEEN = '\u0000';
 /** Drinks per string of the index: a name in a script beyond Latin-1 widens the characters of its string only. */
