@@ -485,15 +485,20 @@ describe('DrinksPage', () => {
       expect(page.drinks().map((d) => d.id)).toEqual(
         all.filter((d) => d.style?.parent === 'Cider').map((d) => d.id),
       );
+      const isCider = (d: Drink) => d.style?.parent === 'Cider';
+      const pouringCider = present(page.stalls()).filter((stall) => present(stall.drinks).some(isCider));
+      expect(pouringCider.length).toBeGreaterThan(0);
       const shown = stallRows(page.rows());
-      expect(shown.every((row) => present(row.stall.drinks).some((d) => d.style?.parent === 'Cider'))).toBe(
-        true,
-      );
+      expect(shown.map((row) => row.stall.id)).toEqual(pouringCider.map((stall) => stall.id));
       expect(shown.length).toBeLessThan(
         present(answer).filter((stall) => present(stall.drinks).length).length,
       );
       page.openStallDetails(shown[0].stall, shown[0].index);
-      expect(drinkRows(page.rows()).every((row) => row.drink.style?.parent === 'Cider')).toBe(true);
+      expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual(
+        present(pouringCider[0].drinks)
+          .filter(isCider)
+          .map((d) => d.id),
+      );
 
       await chooseInDialog(page, { style: ['Fruit'] });
       expect(new Set(page.drinks().map((d) => d.style?.parent))).toEqual(new Set(['Beer', 'Cider']));
@@ -531,6 +536,11 @@ describe('DrinksPage', () => {
       const names = other.drinks().map((d) => String(d.item));
       const reader = new Intl.Collator('en', { sensitivity: 'base' });
       expect(names).toEqual([...names].sort((a, b) => reader.compare(a, b)));
+      const complex = present(answer)
+        .flatMap((stall) => present(stall.drinks))
+        .filter((d) => d.difficulty === 'Complex');
+      expect(complex.length).toBeGreaterThan(0);
+      expect(other.drinks()).toHaveLength(complex.length);
       expect(other.drinks().every((d) => d.difficulty === 'Complex')).toBe(true);
 
       await chooseInDialog(other, { difficulty: [] });
@@ -545,6 +555,11 @@ describe('DrinksPage', () => {
       page.ionViewWillLeave();
       await page.ionViewWillEnter();
       expect(page.drinks().map((d) => d.id)).toEqual(filtered);
+      const challenging = present(answer)
+        .flatMap((stall) => present(stall.drinks))
+        .filter((d) => d.difficulty === 'Challenging');
+      expect(challenging.length).toBeGreaterThan(0);
+      expect(page.drinks()).toHaveLength(challenging.length);
       expect(page.drinks().every((d) => d.difficulty === 'Challenging')).toBe(true);
     });
   });
@@ -562,7 +577,9 @@ describe('DrinksPage', () => {
 
       await chooseInDialog(page, { sort: 'Beer A-Z' });
       page.search('côte VERTE');
-      expect(drinkRows(page.rows()).every((row) => row.drink.stall_names?.includes('Côte Verte'))).toBe(true);
+      const pouredThere = page.drinks().filter((d) => d.stall_names?.includes('Côte Verte'));
+      expect(pouredThere.length).toBeGreaterThan(0);
+      expect(drinkRows(page.rows()).map((row) => row.drink)).toEqual(pouredThere);
       page.search('ROSE');
       expect(drinkRows(page.rows()).length).toBeGreaterThan(0);
       expect(drinkRows(page.rows()).every((row) => row.drink.style?.style === 'Rosé')).toBe(true);
@@ -604,6 +621,8 @@ describe('DrinksPage', () => {
       page.search('fruit ');
       page.openStallDetails(second.stall, second.index);
       page.search('frui');
+      // Every stall with "fruit" holds "frui".
+      expect(stallRows(page.rows()).length).toBeGreaterThanOrEqual(expected.length);
       expect(stallRows(page.rows()).every((row) => row.active)).toBe(true);
     });
 
