@@ -17,6 +17,7 @@ import { Drink, Festival, Stall, Style } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
+import { FestivalStallsService } from './festival-stalls.service';
 import { leadText, stallNumberText } from './drink-texts';
 import { stallNumberKey } from './drinks.sort.rules';
 import { ListRow, isStallRow, rowDrink, rowStall } from './list-rows';
@@ -161,6 +162,17 @@ describe('DrinksPage', () => {
       const { page } = await open({ serverUrl: UNREACHABLE });
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
       expect(page.rows()).toEqual([]);
+    });
+
+    // A visitor who backs out of the list while idle time still folds and sorts it.
+    it('stops the list’s idle work when the screen goes', async () => {
+      await configure({ cached: answer });
+      const preparing = vi.spyOn(TestBed.inject(FestivalStallsService), 'prepare');
+      const { fixture } = await show();
+      const owner = preparing.mock.calls.at(-1)?.[2];
+      expect(owner?.aborted).toBe(false);
+      fixture.destroy();
+      expect(owner?.aborted).toBe(true);
     });
 
     it('shows the no-festival block when none is picked', async () => {
