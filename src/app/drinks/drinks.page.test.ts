@@ -638,6 +638,27 @@ describe('DrinksPage', () => {
       expect(stallRows(page.rows()).every((row) => row.active)).toBe(true);
     });
 
+    // Stalls and drinks named with accents, and with letters of their own, among plain names.
+    it('lists names A to Z as they read and finds one with two accents by its plain letters', async () => {
+      const named = ['Zeta', 'Crème Brûlée', 'apple', 'Ølfabrikken', 'Éclair', 'Eclair stout'];
+      const { page } = await open({
+        cached: named.map((name, i) => ({
+          id: 900 + i,
+          name,
+          number: i + 1,
+          drinks: [{ id: 800 + i, item: name }],
+        })),
+      });
+      const reading = ['apple', 'Crème Brûlée', 'Éclair', 'Eclair stout', 'Ølfabrikken', 'Zeta'];
+      page.chooseSort('Stall A-Z');
+      expect(stallRows(page.rows()).map((row) => row.stall.name)).toEqual(reading);
+      page.chooseSort('Beer A-Z');
+      expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(reading);
+
+      page.search('creme brulee');
+      expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(['Crème Brûlée']);
+    });
+
     it('searches within the chosen filter', async () => {
       const { page } = await open({ cached: answer });
       await chooseInDialog(page, { sort: 'Beer A-Z', difficulty: ['Complex'] });

@@ -59,6 +59,45 @@ describe('name order', () => {
     expect(ids(sortDrinks([...drinks].reverse(), 'Beer A-Z'))).toEqual([3, 2, 1]);
   });
 
+  // Most names are plain once folded and go by code unit; a letter of its own (Ø, Æ, ß, Ł) or a sign
+  // sends a name to the collator. Where a name of one kind meets one of the other, A-Z must still read A to Z.
+  it.each(['Stall A-Z', 'Beer A-Z'])(
+    'reads A to Z by %s where plain names meet names the collator orders',
+    (sort) => {
+      const given = [
+        'Zeta',
+        'Ølfabrikken',
+        'Éclair',
+        'apple',
+        'Straße Bräu',
+        'Eclair stout',
+        'Æblemost',
+        'Oak & Ash',
+        'Otter',
+        'Łódź Porter',
+      ];
+      const listed =
+        sort === 'Stall A-Z'
+          ? names(sortStalls(named(given), sort))
+          : sortDrinks(
+              given.map((item, i) => drink(i, { item })),
+              sort,
+            ).map((d) => d.item);
+      expect(listed).toEqual([
+        'Æblemost',
+        'apple',
+        'Éclair',
+        'Eclair stout',
+        'Łódź Porter',
+        'Oak & Ash',
+        'Ølfabrikken',
+        'Otter',
+        'Straße Bräu',
+        'Zeta',
+      ]);
+    },
+  );
+
   // Plain names skip the collator; mixed with names that need it, the order must stay one order.
   it('orders plain and accented names alike, whichever pairs are compared', () => {
     const words = [

@@ -8,6 +8,7 @@ describe('search', () => {
     ['Côte', 'cote'],
     ['ROSÉ', 'rose'],
     ['Fjellbrygg', 'fjellbrygg'],
+    ['Crème Brûlée', 'creme brulee'],
   ])('folds %j to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
   });
@@ -24,6 +25,13 @@ describe('search', () => {
   ])('%j finds the drink: %s', (query, matches) => {
     const index = new SearchIndex([drink(2, { item: 'Ale' }), found, drink(3, { item: 'Mead' })]);
     expect(index.matching(foldText(query)).has(found)).toBe(matches);
+  });
+
+  // A visitor types a name without its accents, or with them.
+  it.each(['creme brulee', 'brulee', 'CRÈME BRÛLÉE'])('finds a name with two accents by %j', (query) => {
+    const dessert = drink(4, { item: 'Crème Brûlée Stout' });
+    const index = new SearchIndex([drink(5, { item: 'Creme Ale' }), dessert]);
+    expect([...index.matching(foldText(query))]).toEqual([dessert]);
   });
 
   // Hundreds of drinks, so that the index's texts run over several strings: each must be found whole, never a text made of one drink's end and the next one's start.
