@@ -17,15 +17,10 @@ import { Drink, Festival, Stall, Style } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
-import {
-  ListRow,
-  isStallRow,
-  leadText,
-  rowDrink,
-  rowStall,
-  stallNumberKey,
-  stallNumberText,
-} from './drinks.rules';
+import { FestivalStallsService } from './festival-stalls.service';
+import { leadText, stallNumberText } from './drink-texts';
+import { stallNumberKey } from './drinks.sort.rules';
+import { ListRow, isStallRow, rowDrink, rowStall } from './list-rows';
 
 const HARBOUR = 3;
 
@@ -167,6 +162,17 @@ describe('DrinksPage', () => {
       const { page } = await open({ serverUrl: UNREACHABLE });
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
       expect(page.rows()).toEqual([]);
+    });
+
+    // A visitor who backs out of the list while idle time still folds and sorts it.
+    it('stops the list’s idle work when the screen goes', async () => {
+      await configure({ cached: answer });
+      const preparing = vi.spyOn(TestBed.inject(FestivalStallsService), 'prepare');
+      const { fixture } = await show();
+      const owner = preparing.mock.calls.at(-1)?.[2];
+      expect(owner?.aborted).toBe(false);
+      fixture.destroy();
+      expect(owner?.aborted).toBe(true);
     });
 
     it('shows the no-festival block when none is picked', async () => {
@@ -348,7 +354,7 @@ describe('DrinksPage', () => {
         );
         // A drink that came with the refresh is sorted and filtered like the others.
         await chooseInDialog(page, {
-          selectedParent: String(page.getGroupedStyles().findIndex((g) => g[0].parent === 'Cider')),
+          selectedParent: String(page.groupedStyles().findIndex((g) => g[0].parent === 'Cider')),
         });
         expect(page.drinks().map((drink) => drink.item)).toEqual(['Fresh Cider']);
       } finally {
@@ -484,22 +490,27 @@ describe('DrinksPage', () => {
     it('narrows to a drink type, then to style names of both types, then to complexities', async () => {
       const { page } = await open({ cached: answer });
       const all = present(page.stalls()).flatMap((stall) => present(stall.drinks));
-      const styles = page.getGroupedStyles();
+      const styles = page.groupedStyles();
       const cider = String(styles.findIndex((group) => group[0].parent === 'Cider'));
 
       await chooseInDialog(page, { selectedParent: cider });
       expect(page.drinks().map((d) => d.id)).toEqual(
         all.filter((d) => d.style?.parent === 'Cider').map((d) => d.id),
       );
+      const isCider = (d: Drink) => d.style?.parent === 'Cider';
+      const pouringCider = present(page.stalls()).filter((stall) => present(stall.drinks).some(isCider));
+      expect(pouringCider.length).toBeGreaterThan(0);
       const shown = stallRows(page.rows());
-      expect(shown.every((row) => present(row.stall.drinks).some((d) => d.style?.parent === 'Cider'))).toBe(
-        true,
-      );
+      expect(shown.map((row) => row.stall.id)).toEqual(pouringCider.map((stall) => stall.id));
       expect(shown.length).toBeLessThan(
         present(answer).filter((stall) => present(stall.drinks).length).length,
       );
       page.openStallDetails(shown[0].stall, shown[0].index);
-      expect(drinkRows(page.rows()).every((row) => row.drink.style?.parent === 'Cider')).toBe(true);
+      expect(drinkRows(page.rows()).map((row) => row.drink.id)).toEqual(
+        present(pouringCider[0].drinks)
+          .filter(isCider)
+          .map((d) => d.id),
+      );
 
       await chooseInDialog(page, { style: ['Fruit'] });
       expect(new Set(page.drinks().map((d) => d.style?.parent))).toEqual(new Set(['Beer', 'Cider']));
@@ -537,6 +548,11 @@ describe('DrinksPage', () => {
       const names = other.drinks().map((d) => String(d.item));
       const reader = new Intl.Collator('en', { sensitivity: 'base' });
       expect(names).toEqual([...names].sort((a, b) => reader.compare(a, b)));
+      const complex = present(answer)
+        .flatMap((stall) => present(stall.drinks))
+        .filter((d) => d.difficulty === 'Complex');
+      expect(complex.length).toBeGreaterThan(0);
+      expect(other.drinks()).toHaveLength(complex.length);
       expect(other.drinks().every((d) => d.difficulty === 'Complex')).toBe(true);
 
       await chooseInDialog(other, { difficulty: [] });
@@ -551,6 +567,11 @@ describe('DrinksPage', () => {
       page.ionViewWillLeave();
       await page.ionViewWillEnter();
       expect(page.drinks().map((d) => d.id)).toEqual(filtered);
+      const challenging = present(answer)
+        .flatMap((stall) => present(stall.drinks))
+        .filter((d) => d.difficulty === 'Challenging');
+      expect(challenging.length).toBeGreaterThan(0);
+      expect(page.drinks()).toHaveLength(challenging.length);
       expect(page.drinks().every((d) => d.difficulty === 'Challenging')).toBe(true);
     });
   });
@@ -568,7 +589,9 @@ describe('DrinksPage', () => {
 
       await chooseInDialog(page, { sort: 'Beer A-Z' });
       page.search('côte VERTE');
-      expect(drinkRows(page.rows()).every((row) => row.drink.stall_names?.includes('Côte Verte'))).toBe(true);
+      const pouredThere = page.drinks().filter((d) => d.stall_names?.includes('Côte Verte'));
+      expect(pouredThere.length).toBeGreaterThan(0);
+      expect(drinkRows(page.rows()).map((row) => row.drink)).toEqual(pouredThere);
       page.search('ROSE');
       expect(drinkRows(page.rows()).length).toBeGreaterThan(0);
       expect(drinkRows(page.rows()).every((row) => row.drink.style?.style === 'Rosé')).toBe(true);
@@ -610,7 +633,30 @@ describe('DrinksPage', () => {
       page.search('fruit ');
       page.openStallDetails(second.stall, second.index);
       page.search('frui');
+      // Every stall with "fruit" holds "frui".
+      expect(stallRows(page.rows()).length).toBeGreaterThanOrEqual(expected.length);
       expect(stallRows(page.rows()).every((row) => row.active)).toBe(true);
+    });
+
+    // Stalls and drinks named with accents, and with letters of their own, among plain names.
+    it('lists names A to Z as they read and finds one with two accents by its plain letters', async () => {
+      const named = ['Zeta', 'Crème Brûlée', 'apple', 'Ølfabrikken', 'Éclair', 'Eclair stout'];
+      const { page } = await open({
+        cached: named.map((name, i) => ({
+          id: 900 + i,
+          name,
+          number: i + 1,
+          drinks: [{ id: 800 + i, item: name }],
+        })),
+      });
+      const reading = ['apple', 'Crème Brûlée', 'Éclair', 'Eclair stout', 'Ølfabrikken', 'Zeta'];
+      page.chooseSort('Stall A-Z');
+      expect(stallRows(page.rows()).map((row) => row.stall.name)).toEqual(reading);
+      page.chooseSort('Beer A-Z');
+      expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(reading);
+
+      page.search('creme brulee');
+      expect(drinkRows(page.rows()).map((row) => row.drink.item)).toEqual(['Crème Brûlée']);
     });
 
     it('searches within the chosen filter', async () => {

@@ -6,6 +6,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   afterNextRender,
   computed,
   inject,
@@ -51,27 +52,17 @@ import { remInPx } from '../shared/text-size';
 import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
-  DEFAULT_SORT,
-  DrinkRow,
   FilterSelection,
   Gathered,
-  ListRow,
-  SORT_BY_OPTIONS,
-  StallRow,
   StyleGroup,
   applyFilter as filterDrinks,
-  checkDrinksFilter,
-  checkFilter,
   drinkIds,
   filterSelected,
   groupBy as groupEntries,
-  isStallRow,
   keepOptions,
-  listRows,
-  rowDrink,
-  rowStall,
-  showsStallView,
-} from './drinks.rules';
+} from './drinks.filter.rules';
+import { DEFAULT_SORT, SORT_BY_OPTIONS, showsStallView } from './drinks.sort.rules';
+import { DrinkRow, ListRow, StallRow, isStallRow, listRows, rowDrink, rowStall } from './list-rows';
 import { FestivalStallsService } from './festival-stalls.service';
 
 /**
@@ -223,9 +214,12 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
    * the rows; for that moment the list's place is empty, never a message.
    */
   readonly listDrawn = signal(false);
+  /** The list's idle work (folding for the search, the drink sorts) goes with the screen. */
+  private readonly idleWork = new AbortController();
 
   constructor() {
     addIcons({ options });
+    inject(DestroyRef).onDestroy(() => this.idleWork.abort());
     afterNextRender(() => void yieldToBrowser().then(() => this.listDrawn.set(true)));
     // The cache is read while the screen is built and slides in; the list takes the same read when it asks.
     void this.festivalCopy.read
@@ -266,7 +260,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.notLoaded.set(null);
     // The visitor's filter and sort still hold after drink details: the list is derived from them.
     this.loadedStalls.set(loaded.value);
-    this.lists.prepare(this.loadedStalls(), this.stalls());
+    this.prepareList();
   }
 
   /**
@@ -288,15 +282,11 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
       this.loadedStalls.set(loaded.value);
-      this.lists.prepare(this.loadedStalls(), this.stalls());
+      this.prepareList();
       void this.keeping.refresh();
     } finally {
       void refresher?.complete();
     }
-  }
-
-  getGroupedStyles(): StyleGroup[] {
-    return this.groupedStyles();
   }
 
   groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
@@ -310,14 +300,6 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.selectedDifficulty.set(result.difficulty);
     this.selectedParent.set(result.selectedParent);
     this.childStyles.set(result.childStyles);
-  }
-
-  checkFilter(stall: Stall): boolean {
-    return checkFilter(stall, this.filterOn(), this.listed());
-  }
-
-  checkDrinksFilter(drink: Drink): boolean {
-    return checkDrinksFilter(drink, this.filterOn(), this.listed());
   }
 
   getStallNumber(stall: Stall | null | undefined): number | string | undefined {
@@ -457,6 +439,10 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     return isStallRow(row) ? `s${row.index}` : index;
   }
 
+  private prepareList(): void {
+    this.lists.prepare(this.loadedStalls(), this.stalls(), this.idleWork.signal);
+  }
+
   private async readStallDrinks(festival: Festival, stallId: Id): Promise<Drink[]> {
     return (await this.cache.readStallDrinks(Number(festival.id), stallId)).map((row) => row.data);
   }
@@ -471,7 +457,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     if (!tapped || !this.loadedStalls().includes(tapped)) return tapped;
     const replaced = { ...tapped, drinks };
     this.loadedStalls.update((stalls) => stalls.map((stall) => (stall === tapped ? replaced : stall)));
-    this.lists.prepare(this.loadedStalls(), this.stalls());
+    this.prepareList();
     return replaced;
   }
 }

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { Drink, Festival, Stall } from '../shared/models';
-import { detailText, leadText, stallNumberText } from './drinks.rules';
+import { detailText, leadText, stallNumberText } from './drink-texts';
 
 // Pure pipes: a row's texts are made when it is drawn, and again only when its record or the sort changes.
 

@@ -40,6 +40,7 @@ describe('FestivalStallsService', () => {
     const first = await lists.readStalls(3);
     expect(names(first)).toEqual(['Anvil', 'Brindle']);
     expect(await lists.readStalls('3')).toBe(first);
+    expect(await lists.readStalls(' 3')).toBe(first);
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
@@ -134,5 +135,55 @@ describe('FestivalStallsService', () => {
     expect(gathered.drinks.map((drink) => drink.id)).toEqual([10, 20]);
     expect(lists.collectFilterDetails(byName)).toBe(gathered);
     expect(lists.sortDrinks(gathered.drinks, 'Beer A-Z')).toBe(lists.sortDrinks(gathered.drinks, 'Beer A-Z'));
+  });
+
+  // The folding for the search and the drink sorts run in idle time: none of it may outlive the list it is for.
+  describe('idle work', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const folded = (loaded: readonly Stall[]) => lists.searchIndex(loaded).fold(() => 0);
+
+    it('stops when its screen goes, and goes on when the list is prepared again', () => {
+      const loaded = [stall(1, 'Anvil'), stall(2, 'Brindle')];
+      const screen = new AbortController();
+      lists.prepare(loaded, loaded, screen.signal);
+      screen.abort();
+      // A read that the screen asked for lands after it went.
+      const late = [stall(3, 'Cinder')];
+      lists.prepare(late, late, screen.signal);
+      vi.advanceTimersByTime(1_000);
+      expect([folded(loaded), folded(late)]).toEqual([false, false]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // The list opened again, from the stalls it kept.
+      lists.prepare(loaded, loaded, new AbortController().signal);
+      vi.advanceTimersByTime(1_000);
+      expect(folded(loaded)).toBe(true);
+    });
+
+    it('stops for a list that a new one replaces', () => {
+      const before = [stall(1, 'Anvil')];
+      const refreshed = [stall(1, 'Anvil'), stall(3, 'Cinder')];
+      lists.prepare(before, before);
+      lists.prepare(refreshed, refreshed);
+      vi.advanceTimersByTime(1_000);
+      expect([folded(before), folded(refreshed)]).toEqual([false, true]);
+    });
+
+    // Home shown again for another festival before the browser was idle.
+    it('reads ahead only the festival asked for last', async () => {
+      lists.readAhead(3);
+      lists.readAhead(4);
+      vi.advanceTimersByTime(1_000);
+      expect(reads.mock.calls).toEqual([[4]]);
+      expect(names(await lists.readStalls(4))).toEqual(['Elsewhere']);
+      expect(reads).toHaveBeenCalledOnce();
+    });
   });
 });

@@ -1,18 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import { Gathered, collectFilterDetails } from './drinks.filter.rules';
 import {
   DEFAULT_SORT,
   DRINK_SORTS,
-  Gathered,
-  SearchIndex,
   SortSteps,
-  Shared,
-  collectFilterDetails,
-  listedStall,
   sortDrinks,
   sortDrinksInSteps,
   sortStalls,
-} from './drinks.rules';
+} from './drinks.sort.rules';
+import { Shared, listedStall } from './listed-drink';
+import { SearchIndex } from './search-index';
 import { debugLog } from '../shared/debug-log';
+import { idKey } from '../shared/ids';
 import { Drink, Id, Stall } from '../shared/models';
 import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../store/offline-cache';
@@ -43,8 +42,10 @@ export class FestivalStallsService {
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
-  /** The list that idle time prepares. */
-  private latest?: readonly (Stall | null)[];
+  /** The idle work for the list last prepared; a new list stops it. */
+  private preparing?: AbortController;
+  /** A read ahead still waiting for idle time; a new one stops it. */
+  private readingAhead?: AbortController;
   private readonly indexes = new WeakMap<readonly (Stall | null)[], SearchIndex>();
 
   /**
@@ -53,7 +54,7 @@ export class FestivalStallsService {
    * waits for it rather than reading twice.
    */
   readStalls(festivalId: Id): Promise<Stall[]> {
-    const festival = String(festivalId);
+    const festival = idKey(festivalId);
     // Taken before the read: a save that lands during it makes the next read go to the cache again.
     const version = this.cache.stallsVersion(festivalId);
     const kept = this.kept;
@@ -84,12 +85,14 @@ export class FestivalStallsService {
    * from then on rather than from the list's first opening.
    */
   readAhead(festivalId: Id): void {
+    this.readingAhead?.abort();
+    const ahead = (this.readingAhead = new AbortController());
     whenIdle(() => {
       void this.readStalls(festivalId)
         .then((loaded) => this.prepare(loaded, this.sortStalls(loaded, DEFAULT_SORT)))
         .catch((error: unknown) => debugLog('reading the drinks ahead failed', error));
       return true;
-    });
+    }, ahead.signal);
   }
 
   sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
@@ -126,18 +129,25 @@ export class FestivalStallsService {
    * the stalls as shown, then puts them in each drink sort's order, a slice at
    * a time while the browser is idle: so the first change to the drink view, a
    * re-sort and the first keystroke find them ready, and none of it holds the
-   * screen.
+   * screen. The work stops when `owner` is aborted, and when a new list (a
+   * refresh, a stall's fresh drinks) replaces this one: what is left is made
+   * when asked for, or when the list is prepared again.
    */
-  prepare(loaded: readonly (Stall | null)[], stalls: readonly (Stall | null)[]): void {
-    if (this.prepared.has(stalls)) return;
+  prepare(loaded: readonly (Stall | null)[], stalls: readonly (Stall | null)[], owner?: AbortSignal): void {
+    if (owner?.aborted || this.prepared.has(stalls)) return;
     this.prepared.add(stalls);
-    this.latest = stalls;
+    this.preparing?.abort();
+    const preparing = (this.preparing = new AbortController());
+    owner?.addEventListener('abort', () => preparing.abort(), { signal: preparing.signal });
+    let finished = false;
+    preparing.signal.addEventListener('abort', () => {
+      // Stopped half way: prepared again, it goes on from what was made, which is kept.
+      if (!finished) this.prepared.delete(stalls);
+    });
     let drinks: readonly Drink[] | undefined;
     const sorts = [...DRINK_SORTS];
     let sorting: SortSteps<Drink> | undefined;
     whenIdle((budgetMs) => {
-      // A list replaced since (a refresh, a stall's fresh drinks) is left to be made when asked for.
-      if (this.latest !== stalls) return true;
       if (!this.searchIndex(loaded).fold(() => budgetMs() - 1)) return false;
       drinks ??= this.collectFilterDetails(stalls).drinks;
       while (sorts.length) {
@@ -155,8 +165,9 @@ export class FestivalStallsService {
         orders.set(sorts.shift()!, sorted);
         sorting = undefined;
       }
+      finished = true;
       return true;
-    });
+    }, preparing.signal);
   }
 
   private orders(list: readonly unknown[]): Map<string, unknown[]> {

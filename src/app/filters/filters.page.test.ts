@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideTestBed, captureLog, configureGuide, render } from '../../testing/guide-testbed';
-import { StyleGroup } from '../drinks/drinks.rules';
+import { StyleGroup } from '../drinks/drinks.filter.rules';
 import { Style } from '../shared/models';
 import { FiltersPage } from './filters.page';
 

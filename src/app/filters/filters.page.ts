@@ -19,13 +19,8 @@ import { arrowBack } from 'ionicons/icons';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { debugLog } from '../shared/debug-log';
 import { TextPipe } from '../shared/text.pipe';
-import {
-  DEFAULT_SORT,
-  SORT_BY_OPTIONS,
-  StyleGroup,
-  compareGroups,
-  groupBy as groupEntries,
-} from '../drinks/drinks.rules';
+import { StyleGroup, compareGroups, groupBy as groupEntries } from '../drinks/drinks.filter.rules';
+import { DEFAULT_SORT, SORT_BY_OPTIONS } from '../drinks/drinks.sort.rules';
 
 /** What the dialog closes with. */
 export interface FilterResult {
