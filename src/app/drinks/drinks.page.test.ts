@@ -490,7 +490,7 @@ describe('DrinksPage', () => {
     it('narrows to a drink type, then to style names of both types, then to complexities', async () => {
       const { page } = await open({ cached: answer });
       const all = present(page.stalls()).flatMap((stall) => present(stall.drinks));
-      const styles = page.groupedStyles();
+      const styles = page.getGroupedStyles();
       const cider = String(styles.findIndex((group) => group[0].parent === 'Cider'));
 
       await chooseInDialog(page, { selectedParent: cider });
@@ -502,6 +502,10 @@ describe('DrinksPage', () => {
       expect(pouringCider.length).toBeGreaterThan(0);
       const shown = stallRows(page.rows());
       expect(shown.map((row) => row.stall.id)).toEqual(pouringCider.map((stall) => stall.id));
+      // The screen's own checks answer as its rows do.
+      const stallsWithDrinks = present(page.stalls()).filter((stall) => present(stall.drinks).length);
+      expect(stallsWithDrinks.filter((stall) => page.checkFilter(stall))).toEqual(pouringCider);
+      expect(all.filter((drink) => page.checkDrinksFilter(drink))).toEqual(all.filter(isCider));
       expect(shown.length).toBeLessThan(
         present(answer).filter((stall) => present(stall.drinks).length).length,
       );

@@ -56,6 +56,8 @@ import {
   Gathered,
   StyleGroup,
   applyFilter as filterDrinks,
+  checkDrinksFilter,
+  checkFilter,
   drinkIds,
   filterSelected,
   groupBy as groupEntries,
@@ -289,6 +291,10 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  getGroupedStyles(): StyleGroup[] {
+    return this.groupedStyles();
+  }
+
   groupBy<T>(array: readonly T[], f: (entry: T) => unknown): T[][] {
     return groupEntries(array, f);
   }
@@ -300,6 +306,15 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     this.selectedDifficulty.set(result.difficulty);
     this.selectedParent.set(result.selectedParent);
     this.childStyles.set(result.childStyles);
+  }
+
+  /** Whether a stall row passes the filter: the list's rows are made by the same rule. */
+  checkFilter(stall: Stall): boolean {
+    return checkFilter(stall, this.filterOn(), this.listed());
+  }
+
+  checkDrinksFilter(drink: Drink): boolean {
+    return checkDrinksFilter(drink, this.filterOn(), this.listed());
   }
 
   getStallNumber(stall: Stall | null | undefined): number | string | undefined {
