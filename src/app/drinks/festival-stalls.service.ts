@@ -20,7 +20,7 @@ import { whenIdle, yieldToBrowser } from '../shared/yield';
 /** How long trimming the read stalls may hold the screen before it lets a frame through. */
 const LIST_SLICE_MS = 30;
 
-interface Kept {
+interface Decoded {
   festival: string;
   /** The cache's stalls version the list was read at. */
   version: number;
@@ -28,7 +28,7 @@ interface Kept {
 }
 
 /**
- * The selected festival's cached stalls, decoded once and kept for the app's
+ * The selected festival's cached stalls, decoded once and held for the app's
  * life, with what the drinks list derives from them: each stall order, the
  * gathered drinks and each drink order. A save that adds to that festival's
  * stalls makes the next read go to the cache again. Lists handed out are
@@ -37,8 +37,8 @@ interface Kept {
 @Injectable({ providedIn: 'root' })
 export class FestivalStallsService {
   private readonly cache = inject(OfflineCache);
-  private kept?: Kept;
-  private reading?: Omit<Kept, 'stalls'> & { stalls: Promise<Stall[]> };
+  private decoded?: Decoded;
+  private reading?: Omit<Decoded, 'stalls'> & { stalls: Promise<Stall[]> };
   private readonly sorted = new WeakMap<readonly unknown[], Map<string, unknown[]>>();
   private readonly gathered = new WeakMap<readonly (Stall | null)[], Gathered>();
   private readonly prepared = new WeakSet<readonly (Stall | null)[]>();
@@ -57,8 +57,9 @@ export class FestivalStallsService {
     const festival = idKey(festivalId);
     // Taken before the read: a save that lands during it makes the next read go to the cache again.
     const version = this.cache.stallsVersion(festivalId);
-    const kept = this.kept;
-    if (kept && kept.festival === festival && kept.version === version) return Promise.resolve(kept.stalls);
+    const decoded = this.decoded;
+    if (decoded && decoded.festival === festival && decoded.version === version)
+      return Promise.resolve(decoded.stalls);
     const reading = this.reading;
     if (reading && reading.festival === festival && reading.version === version) return reading.stalls;
     const stalls = this.cache.readStalls(Number(festivalId)).then(async (rows) => {
@@ -66,7 +67,7 @@ export class FestivalStallsService {
         rows.map((row) => row.data),
         festivalId,
       );
-      this.kept = read.length ? { festival, version, stalls: read } : undefined;
+      this.decoded = read.length ? { festival, version, stalls: read } : undefined;
       return read;
     });
     this.reading = { festival, version, stalls };
