@@ -14,7 +14,7 @@ import { NETWORK } from '../platform/ports/network';
 import { PICTURE_STORE } from '../platform/ports/picture-store';
 import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
-import { sameId } from '../shared/ids';
+import { idKey, sameId } from '../shared/ids';
 import { pictureOf } from '../shared/picture-link';
 import { hasId, isRecord } from '../shared/shape';
 import { hasPictureAddress } from '../shared/web-address';
@@ -178,7 +178,7 @@ export class KeepingService {
    */
   keep(festival: Festival, anew = false): void {
     if (this.destroyed) return;
-    const key = String(festival.id);
+    const key = idKey(festival.id);
     if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) return;
     if (this.walk) {
       this.walk.stopped = true;

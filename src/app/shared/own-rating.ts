@@ -1,3 +1,4 @@
+import { idKey } from './ids';
 import type { DrinkMark, RatingState } from '../store/offline-cache';
 
 const AFTER: Record<RatingState, string> = {
@@ -15,9 +16,9 @@ export function ownRatingText(mark: DrinkMark | undefined): string {
 
 /** The marks by drink id, an id and its decimal text alike. */
 export function marksByDrink(marks: readonly DrinkMark[]): ReadonlyMap<string, DrinkMark> {
-  return new Map(marks.map((mark) => [String(mark.drink_id), mark]));
+  return new Map(marks.map((mark) => [idKey(mark.drink_id), mark]));
 }
 
 export function markOf(marks: ReadonlyMap<string, DrinkMark>, drinkId: unknown): DrinkMark | undefined {
-  return drinkId === null || drinkId === undefined ? undefined : marks.get(String(drinkId));
+  return drinkId === null || drinkId === undefined ? undefined : marks.get(idKey(drinkId));
 }
