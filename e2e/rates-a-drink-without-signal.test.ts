@@ -64,7 +64,7 @@ describe('a visitor rates a drink without signal', () => {
     guide.guide.requests
       .filter((request) => request.method === 'POST' && request.path === RATING_PATH)
       .filter((request) => (request.failedWith !== undefined) === failed)
-      .map((request) => JSON.parse(request.body) as { rating: string; drink_id: number })
+      .map((request) => JSON.parse(request.body) as { rating: string; drink_id: number; key: string })
       .filter((body) => body.drink_id === drinkId);
 
   it('sees the rating wait, through a reload, and sent once when the signal returns', async () => {
@@ -88,14 +88,14 @@ describe('a visitor rates a drink without signal', () => {
       await expectNoAxeViolations(page);
 
       // The visitor closes the guide and opens it again, still without signal.
-      await waitForSavedOnPhone(page, '{"rating":"4","drink_id":11}');
+      await waitForSavedOnPhone(page, '{"rating":"4","drink_id":11,"key":"');
       await page.reload();
       expect(await myBeer(page)).toEqual([[drink.item.toUpperCase(), 'Your rating: 4 · waiting to send']]);
       expect(ratingPosts(11)).toEqual([]);
 
       await goOnline(phone.context);
       await page.locator('app-my-beer .own-rating').getByText('Your rating: 4', { exact: true }).waitFor();
-      expect(ratingPosts(11)).toEqual([{ rating: '4', drink_id: 11 }]);
+      expect(ratingPosts(11)).toEqual([{ rating: '4', drink_id: 11, key: expect.any(String) }]);
       expect((await api<Drink>('drinks/11')).avg_ratings).toBe(4);
     });
   });
@@ -113,14 +113,17 @@ describe('a visitor rates a drink without signal', () => {
       // The signal returns, but the server fails the post: the rating keeps waiting.
       guide.guide.failNext(RATING_PATH, 503);
       await goOnline(phone.context);
-      await expect.poll(() => ratingPosts(10, true)).toEqual([{ rating: '2', drink_id: 10 }]);
+      await expect
+        .poll(() => ratingPosts(10, true))
+        .toEqual([{ rating: '2', drink_id: 10, key: expect.any(String) }]);
       expect(ratingPosts(10)).toEqual([]);
       expect(await myBeer(page)).toEqual([[name, 'Your rating: 2 · waiting to send']]);
 
       await goOffline(phone.context);
       await goOnline(phone.context);
       await page.locator('app-my-beer .own-rating').getByText('Your rating: 2', { exact: true }).waitFor();
-      expect(ratingPosts(10)).toEqual([{ rating: '2', drink_id: 10 }]);
+      // Sent again under the key of the failed try: a server that counted that one would count it once.
+      expect(ratingPosts(10)).toEqual(ratingPosts(10, true));
     });
   });
 });

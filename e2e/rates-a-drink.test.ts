@@ -115,7 +115,7 @@ describe('a visitor rates a drink', () => {
       await dialog.getByText('SUBMIT REVIEW').click();
       await page.getByText('Your review posted successfully').waitFor();
       await dialog.waitFor({ state: 'detached' });
-      expect(posted).toEqual([{ rating: '3', drink_id: 11 }]);
+      expect(posted).toEqual([{ rating: '3', drink_id: 11, key: expect.any(String) }]);
       expect((await api<Drink>('drinks/11')).avg_ratings).toBe(3);
 
       // Back on the details: the heart stays filled and the stars show the new average.

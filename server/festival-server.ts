@@ -9,6 +9,8 @@ const HOST = '127.0.0.1';
 const API = '/api/v1/app';
 const STORAGE = '/storage/';
 const MAX_BODY_BYTES = 64 * 1024;
+/** The longest key a rating may carry; the guide's are UUIDs of 36 characters. */
+const MAX_KEY = 100;
 
 export interface FestivalServer {
   /** The server's root address, ending with "/". */
@@ -150,15 +152,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function postRating({ catalogue, ratings }: Context, _ids: number[], body: unknown): Answer {
   if (!isRecord(body)) return invalid({ body: 'The body must be a JSON object.' });
-  const { rating, drink_id } = body;
+  const { rating, drink_id, key } = body;
   const errors: Record<string, string> = {};
   if (typeof rating !== 'string' || !/^[1-5]$/.test(rating))
     errors['rating'] = 'The rating must be the text "1" to "5".';
   if (typeof drink_id !== 'number' || !catalogue.hasDrink(drink_id)) {
     errors['drink_id'] = 'The drink_id must be the number of a known drink.';
   }
+  if (key !== undefined && key !== null && (typeof key !== 'string' || !key.length || key.length > MAX_KEY)) {
+    errors['key'] = `The key, when given, must be text of 1 to ${MAX_KEY} characters.`;
+  }
   if (Object.keys(errors).length) return invalid(errors);
-  const saved = ratings.add(drink_id as number, Number(rating));
+  // A repeat of a post whose answer was lost is answered as the first was, and not counted again.
+  const saved = ratings.add(drink_id as number, Number(rating), typeof key === 'string' ? key : undefined);
+  if (!saved) return invalid({ key: 'The key was given with another rating.' });
   return { status: 201, body: { id: saved.id, drink_id, rating, avg_ratings: saved.avg_ratings } };
 }
 

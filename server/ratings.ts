@@ -24,6 +24,7 @@ export class RatingStore {
       id INTEGER PRIMARY KEY,
       drink_id INTEGER NOT NULL,
       rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+      key TEXT UNIQUE,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     )`);
     db.transaction(() => {
@@ -37,8 +38,24 @@ export class RatingStore {
     return new RatingStore(db);
   }
 
-  add(drinkId: number, rating: number): { id: number; avg_ratings: number | null } {
-    this.db.exec({ sql: 'INSERT INTO ratings (drink_id, rating) VALUES (?, ?)', bind: [drinkId, rating] });
+  /**
+   * Counts a rating, once per key: a rating posted again under a key counted
+   * before gives the first one's id and changes nothing. Gives undefined when
+   * the key was counted for another drink or rating.
+   */
+  add(drinkId: number, rating: number, key?: string): { id: number; avg_ratings: number | null } | undefined {
+    const [counted] = key
+      ? this.db.selectArrays('SELECT id, drink_id, rating FROM ratings WHERE key = ?', [key])
+      : [];
+    if (counted) {
+      const [id, countedDrink, countedRating] = counted.map(Number);
+      if (countedDrink !== drinkId || countedRating !== rating) return undefined;
+      return { id, avg_ratings: this.averages().get(drinkId) ?? null };
+    }
+    this.db.exec({
+      sql: 'INSERT INTO ratings (drink_id, rating, key) VALUES (?, ?, ?)',
+      bind: [drinkId, rating, key ?? null],
+    });
     this.changes++;
     const id = Number(this.db.selectValue('SELECT last_insert_rowid()'));
     return { id, avg_ratings: this.averages().get(drinkId) ?? null };

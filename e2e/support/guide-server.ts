@@ -19,14 +19,24 @@ export interface GuideServer {
   readonly requests: readonly ApiRequest[];
   /** Answers the next `times` requests to `path` (as "/api/v1/app/rating") with `status` instead of passing them on. */
   failNext(path: string, status: number, times?: number): void;
+  /**
+   * While `how` is set, requests to `path` reach the festival server, which acts on them, and then
+   * its answer is lost on the way back, as a poor signal or a failing gateway loses it.
+   */
+  loseAnswers(path: string, how: LostAnswer | undefined): void;
   close(): Promise<void>;
 }
+
+/** The connection dropped before the answer, a gateway's 504 in its place, or no answer at all. */
+export type LostAnswer = 'dropped' | 'gateway' | 'held';
 
 export interface ApiRequest {
   method: string;
   path: string;
   body: string;
   failedWith?: number;
+  /** How its answer was lost, for one that `loseAnswers` passed on and then lost. */
+  lostWith?: LostAnswer;
 }
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
@@ -35,6 +45,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   let reachable = true;
   const requests: ApiRequest[] = [];
   const failing = new Map<string, { status: number; times: number }>();
+  const losing = new Map<string, LostAnswer>();
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -51,6 +62,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
         response.writeHead(failure.status, { 'content-type': 'application/json' }).end('{}');
         return;
       }
+      const lost = losing.get(path);
       // A request the browser gives up on is given up on at the festival server too.
       const given = new AbortController();
       response.once('close', () => given.abort());
@@ -62,6 +74,13 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
           signal: given.signal,
         });
         const bytes = Buffer.from(await answer.arrayBuffer());
+        if (lost) {
+          received.lostWith = lost;
+          if (lost === 'dropped') response.destroy();
+          else if (lost === 'gateway')
+            response.writeHead(504, { 'content-type': 'text/html' }).end('<h1>504 Gateway Time-out</h1>');
+          return;
+        }
         response.writeHead(answer.status, {
           'content-type': answer.headers.get('content-type') ?? 'text/plain',
         });
@@ -96,6 +115,10 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
     },
     requests,
     failNext: (path, status, times = 1) => failing.set(path, { status, times }),
+    loseAnswers: (path, how) => {
+      if (how) losing.set(path, how);
+      else losing.delete(path);
+    },
     close: async () => {
       await guide.close();
       await festival.close();

@@ -151,7 +151,7 @@ describe('AppComponent', () => {
       bed.network.change({ connected: true, connectionType: 'wifi' });
       await vi.waitFor(async () => expect(await TestBed.inject(OfflineCache).readOutbox()).toEqual([]));
       expect(proxy.requests.map((request) => [request.path, JSON.parse(request.body)])).toEqual([
-        ['/api/v1/app/rating', { rating: '4', drink_id: 40 }],
+        ['/api/v1/app/rating', { rating: '4', drink_id: 40, key: expect.any(String) }],
       ]);
     } finally {
       await proxy.close();

@@ -101,4 +101,81 @@ describe('the sample festival server', () => {
     expect(Number(after.find((drink) => drink?.id === unrated.id)?.avg_ratings)).toBe(5);
     expect(Number((await server.api<Drink>(`drinks/${unrated.id}`)).avg_ratings)).toBe(5);
   });
+
+  // A rating whose answer was lost on the ground comes again under its key, once or more, from the guide or the browser.
+  describe('a rating posted under a key', () => {
+    let unrated: number[];
+    beforeAll(async () => {
+      const stalls = await server.api<(Stall | null)[]>('drinks/stalls/3');
+      unrated = stalls
+        .flatMap((stall) => stall?.drinks ?? [])
+        .filter((drink): drink is Drink => drink?.avg_ratings === null)
+        .map((drink) => Number(drink.id));
+    });
+    /** A drink no test has rated yet, with one rating of 1 from another visitor. */
+    async function drinkRatedOnce(): Promise<number> {
+      const id = unrated.pop()!;
+      expect((await post({ rating: '1', drink_id: id })).status).toBe(201);
+      return id;
+    }
+    const post = async (body: Record<string, unknown>) => {
+      const answer = await fetch(`${server.url}api/v1/app/rating`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+    };
+    const average = async (id: number) => Number((await server.api<Drink>(`drinks/${id}`)).avg_ratings);
+
+    it('counts it once however often it comes, and answers each repeat as the first', async () => {
+      const id = await drinkRatedOnce();
+      const rating = { rating: '5', drink_id: id, key: 'b0f1c2d3-0000-4000-8000-000000000001' };
+      const first = await post(rating);
+      expect(first).toEqual({
+        status: 201,
+        body: { id: expect.any(Number), drink_id: id, rating: '5', avg_ratings: 3 },
+      });
+      expect(await post(rating)).toEqual(first);
+      expect(await post(rating)).toEqual(first);
+      expect(await average(id)).toBe(3);
+      // Another key is another rating, of the same drink or not.
+      expect(
+        (await post({ ...rating, key: 'b0f1c2d3-0000-4000-8000-000000000002' })).body['avg_ratings'],
+      ).toBe(3.7);
+    });
+
+    it('counts every post without a key, as a server that ignores keys does', async () => {
+      const id = await drinkRatedOnce();
+      for (const key of [undefined, null, undefined]) await post({ rating: '5', drink_id: id, key });
+      expect(await average(id)).toBe(4);
+    });
+
+    it.each<[string, unknown]>([
+      ['a number', 7],
+      ['empty text', ''],
+      ['text of 101 characters', 'k'.repeat(101)],
+      ['a list', ['b0f1c2d3']],
+    ])('refuses a key that is %s, and counts nothing', async (_case, key) => {
+      const id = await drinkRatedOnce();
+      const answer = await post({ rating: '5', drink_id: id, key });
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body['errors'] as object)).toEqual(['key']);
+      expect(await average(id)).toBe(1);
+    });
+
+    it('refuses a key counted before for another rating, and counts nothing', async () => {
+      const id = await drinkRatedOnce();
+      const key = 'b0f1c2d3-0000-4000-8000-000000000003';
+      expect((await post({ rating: '5', drink_id: id, key })).status).toBe(201);
+      for (const other of [
+        { rating: '4', drink_id: id },
+        { rating: '5', drink_id: unrated[0] },
+      ]) {
+        expect((await post({ ...other, key })).status).toBe(422);
+      }
+      expect(await average(id)).toBe(3);
+      expect((await server.api<Drink>(`drinks/${unrated[0]}`)).avg_ratings).toBeNull();
+    });
+  });
 });

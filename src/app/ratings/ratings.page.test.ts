@@ -25,9 +25,6 @@ import { RatingsPage } from './ratings.page';
 
 const WAITING = 'Saved — it will be sent when you are back online';
 const REFUSED = 'The server did not accept your rating';
-// Begins as the notice of a post that timed out, wherever the dialog tells it.
-const UNCONFIRMED =
-  'We could not confirm your rating: it may have reached the server, so it will not be sent again';
 
 describe('RatingsPage', () => {
   const sample = useSampleServer();
@@ -110,7 +107,7 @@ describe('RatingsPage', () => {
     submit();
     await vi.waitFor(() => expect(closedWith()).toEqual({ dismissed: true, isFavourite: true }));
     expect(posts().map((post) => [post.path, JSON.parse(post.body)])).toEqual([
-      ['/api/v1/app/rating', { rating, drink_id: 40 }],
+      ['/api/v1/app/rating', { rating, drink_id: 40, key: expect.any(String) }],
     ]);
     expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
       'Your review posted successfully',
@@ -125,7 +122,7 @@ describe('RatingsPage', () => {
     const { submit, closedWith } = await open({ ...drink, id: '40' });
     submit();
     await vi.waitFor(() => expect(closedWith()).toEqual({ dismissed: true, isFavourite: true }));
-    expect(JSON.parse(posts()[0].body)).toEqual({ rating: '1', drink_id: 40 });
+    expect(JSON.parse(posts()[0].body)).toEqual({ rating: '1', drink_id: 40, key: expect.any(String) });
   });
 
   it('closes with its close button without posting or keeping anything', async () => {
@@ -171,12 +168,13 @@ describe('RatingsPage', () => {
         kept: false,
       },
       {
+        // The server may have counted it: it is sent again under its key, and counted once.
         case: 'no answer comes in time',
         server: () => silent.url,
         offline: false,
         id: 40,
-        notice: UNCONFIRMED,
-        kept: false,
+        notice: WAITING,
+        kept: true,
       },
     ] as const)('says so when $case', async ({ server, offline, id, notice, kept }) => {
       const rated = { ...drink, id };
@@ -191,7 +189,9 @@ describe('RatingsPage', () => {
       expect(bed.loadings.onScreen).toEqual([]);
       expect((await favourites()).map((row) => row.data)).toEqual([rated]);
       const outbox = await TestBed.inject(OfflineCache).readOutbox();
-      expect(outbox.map((entry) => entry.body)).toEqual(kept ? [{ rating: '3', drink_id: id }] : []);
+      expect(outbox.map((entry) => entry.body)).toEqual(
+        kept ? [{ rating: '3', drink_id: id, key: expect.any(String) }] : [],
+      );
       if (offline) expect(posts()).toEqual([]);
     });
   });

@@ -100,6 +100,8 @@ export type ProgrammeAct = MusicAct | ComedyAct | MasterClass;
 export interface RatingPostBody {
   rating: string;
   drink_id: number;
+  /** The rating's own key, the same at every try, so that a server can count a repeated post once; a server may ignore it. */
+  key?: string;
 }
 
 export interface FavouriteDrinksPostBody {

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Stall } from './models';
 import { getDate, getDateWithYear, getTime } from './dates';
 import { asText } from './text';
-import { sameId } from './ids';
+import { randomKey, sameId } from './ids';
 import { idFromAddress } from './address-id';
 import { breakLongWords } from './long-words';
 import { pictureLink, pictureOf } from './picture-link';
@@ -58,6 +58,24 @@ describe('sameId', () => {
     [0, null, false],
   ])('%j and %j match: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
+  });
+});
+
+// A rating's key is made on any page the guide runs on: the web guide over plain http has no randomUUID.
+describe('randomKey', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const real = globalThis.crypto;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, Partial<Crypto> | undefined]>([
+    ['a secure page', real],
+    ['a page without randomUUID', { getRandomValues: real.getRandomValues.bind(real) }],
+    ['a web view without the crypto API', undefined],
+  ])('gives a fresh version 4 UUID on %s', (_case, crypto) => {
+    vi.stubGlobal('crypto', crypto);
+    const keys = Array.from({ length: 200 }, randomKey);
+    expect(keys.filter((key) => !UUID.test(key))).toEqual([]);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });
 

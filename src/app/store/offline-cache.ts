@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from '../shared/models';
 import { SQL_DATABASE, SqlDatabase } from '../platform/sql/sql-database';
 import { FestivalRows } from './festival-rows';
-import { Claimed, OutboxRows, RatingFate, WaitingRating } from './outbox-rows';
+import { ClaimLimits, Claimed, OutboxRows, RatingFate, WaitingRating } from './outbox-rows';
 import { CacheRow, Entries, SaveOptions } from './rows';
 import { DatabaseUpgrade, ProgrammeTable, Tables, UPGRADES, upgradeDatabase } from './schema';
 import { DrinkMark, MarkChange, StarredActRow, VisitorRows } from './visitor-rows';
 
 // The rest of the app reaches the store through this file alone, its types included.
-export type { Claimed, RatingFate, WaitingRating } from './outbox-rows';
+export type { ClaimLimits, Claimed, RatingFate, WaitingRating } from './outbox-rows';
 export type { CacheRow, Entries, SaveOptions } from './rows';
 export type { CacheTable, DatabaseUpgrade, ProgrammeTable } from './schema';
 export { CACHE_TABLES, DATABASE_VERSION, UPGRADES } from './schema';
@@ -167,8 +167,8 @@ export class OfflineCache {
     return this.outbox.queueRating(drink, body, madeAt);
   }
 
-  claimRating(claim: string, now: number, staleBefore: number): Promise<Claimed> {
-    return this.outbox.claimRating(claim, now, staleBefore);
+  claimRating(claim: string, now: number, limits: ClaimLimits): Promise<Claimed> {
+    return this.outbox.claimRating(claim, now, limits);
   }
 
   settleRating(entry: WaitingRating, fate: RatingFate): Promise<void> {

@@ -1,5 +1,6 @@
 import { Drink, Id, RatingPostBody } from '../shared/models';
-import { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/sql-database';
+import { SqlDatabase, SqlRow, SqlStatement, SqlTransaction } from '../platform/sql/sql-database';
+import { randomKey } from '../shared/ids';
 import { bindable } from './rows';
 import { RatingState, keepFavourite, markRow } from './visitor-rows';
 
@@ -15,6 +16,14 @@ export interface WaitingRating {
   claim: string | null;
   claimed_at: number | null;
   made_at: number;
+}
+
+/** The times that tell a claim whose post is over from one under way, and a rating that may be sent again. */
+export interface ClaimLimits {
+  /** A claim made before then has no post behind it any more. */
+  staleBefore: number;
+  /** A rating made since then may be sent again under its key: the server still knows the key. */
+  resendMadeSince: number;
 }
 
 export interface Claimed {
@@ -65,55 +74,55 @@ export class OutboxRows {
    * under way (from this tab or another): ratings go one at a time, in the
    * order made. A claim made before `staleBefore` belongs to a post whose
    * answer was never recorded (the time-out has passed, or its tab is gone):
-   * it is settled as unconfirmed and never posted again.
+   * it waits again to be sent under its key, or, without a key or made before
+   * `resendMadeSince`, it is settled as unconfirmed and never posted again.
+   * A rating kept without a key, by an older guide, is given one here, before
+   * its first post under this claim, and keeps it.
    */
-  claimRating(claim: string, now: number, staleBefore: number): Promise<Claimed> {
+  claimRating(claim: string, now: number, { staleBefore, resendMadeSince }: ClaimLimits): Promise<Claimed> {
     return this.db.transaction(async (tx) => {
       const stale = (
         await tx.query("SELECT * FROM outbox WHERE state = 'sending' AND claimed_at < ? ORDER BY id", [
           staleBefore,
         ])
       ).map(decodeWaiting);
-      for (const entry of stale) await tx.run(settling(entry, 'unconfirmed'));
+      const cutOff: WaitingRating[] = [];
+      for (const entry of stale) {
+        if (entry.body.key && entry.made_at >= resendMadeSince && !(await newerWaits(tx, entry))) {
+          await tx.run(waitingAgain(entry));
+        } else {
+          await tx.run(settling(entry, 'unconfirmed'));
+          cutOff.push(entry);
+        }
+      }
       const [busy] = await tx.query(
         "SELECT claimed_at FROM outbox WHERE state = 'sending' ORDER BY claimed_at LIMIT 1",
       );
-      if (busy) return { cutOff: stale, busySince: Number(busy['claimed_at']) };
-      const [next] = await tx.query("SELECT * FROM outbox WHERE state = 'waiting' ORDER BY id LIMIT 1");
-      if (!next) return { cutOff: stale };
+      if (busy) return { cutOff, busySince: Number(busy['claimed_at']) };
+      const [row] = await tx.query("SELECT * FROM outbox WHERE state = 'waiting' ORDER BY id LIMIT 1");
+      if (!row) return { cutOff };
+      const next = decodeWaiting(row);
+      const body: RatingPostBody = next.body.key ? next.body : { ...next.body, key: randomKey() };
       await tx.run([
         {
-          sql: "UPDATE outbox SET state = 'sending', claim = ?, claimed_at = ? WHERE id = ?",
-          params: [claim, now, next['id']],
+          sql: "UPDATE outbox SET state = 'sending', claim = ?, claimed_at = ?, body = ? WHERE id = ?",
+          params: [claim, now, JSON.stringify(body), next.id],
         },
       ]);
-      return { cutOff: stale, next: { ...decodeWaiting(next), state: 'sending', claim, claimed_at: now } };
+      return { cutOff, next: { ...next, body, state: 'sending', claim, claimed_at: now } };
     });
   }
 
   /**
    * Records what became of a claimed post. Only an accepted, refused or
-   * unconfirmed one leaves the outbox; one that did not get through waits
-   * again, unless a newer rating of the drink waits, which then goes instead.
+   * unconfirmed one leaves the outbox; one that did not get through, or whose
+   * answer was lost, waits again, unless a newer rating of the drink waits,
+   * which then goes instead.
    */
   settleRating(entry: WaitingRating, fate: RatingFate): Promise<void> {
     return this.db.transaction(async (tx) => {
-      if (fate === 'waiting') {
-        const newer = await tx.query('SELECT id FROM outbox WHERE drink_id = ? AND id > ?', [
-          entry.drink_id,
-          entry.id,
-        ]);
-        if (!newer.length) {
-          await tx.run([
-            {
-              sql: "UPDATE outbox SET state = 'waiting', claim = NULL, claimed_at = NULL WHERE id = ? AND claim IS ?",
-              params: [entry.id, entry.claim],
-            },
-          ]);
-          return;
-        }
-      }
-      await tx.run(settling(entry, fate));
+      if (fate === 'waiting' && !(await newerWaits(tx, entry))) await tx.run(waitingAgain(entry));
+      else await tx.run(settling(entry, fate));
     });
   }
 
@@ -121,6 +130,25 @@ export class OutboxRows {
   async readOutbox(): Promise<WaitingRating[]> {
     return (await this.db.query('SELECT * FROM outbox ORDER BY id')).map(decodeWaiting);
   }
+}
+
+/** Whether the visitor rated the drink again since: only the newest rating is sent. */
+async function newerWaits(tx: SqlTransaction, entry: WaitingRating): Promise<boolean> {
+  const newer = await tx.query('SELECT id FROM outbox WHERE drink_id = ? AND id > ?', [
+    entry.drink_id,
+    entry.id,
+  ]);
+  return newer.length > 0;
+}
+
+/** A claimed rating waits again, with its body and key as they are, unless another claim took it meanwhile. */
+function waitingAgain(entry: WaitingRating): SqlStatement[] {
+  return [
+    {
+      sql: "UPDATE outbox SET state = 'waiting', claim = NULL, claimed_at = NULL WHERE id = ? AND claim IS ?",
+      params: [entry.id, entry.claim],
+    },
+  ];
 }
 
 /** The post leaves the outbox; the visitor's own rating says how, if it is still the one they gave last. */

@@ -12,18 +12,22 @@ import { startLocalServer } from '../../testing/http-servers';
 import { NodeSqlEngine } from '../../testing/node-sql-engine';
 import { Drink, RatingPostBody } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
-import { OutboxService, fateOf } from './outbox.service';
+import { KEY_LIFE_MS, OutboxService, fateOf } from './outbox.service';
 import { SerialDatabase } from '../platform/sql/serial-database';
-import { SqlEngine } from '../platform/sql/sql-database';
+import { SQL_DATABASE, SqlEngine } from '../platform/sql/sql-database';
 import { TabSharedSqlEngine } from '../platform/sql/tab-shared-sql-engine';
 
 const TIMEOUT_MS = 300;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Posts as the server received them: drink id and rating. */
 type Sent = [number, string][];
 
-/** A status alone answers with it, and 0 ends the connection without an answer. */
-type Answer = 'accept' | 'fail' | 'refuse' | 'silent' | 'hold' | number;
+/**
+ * A status alone answers with it, and 0 ends the connection without an answer;
+ * `garbled` accepts with a body that is not JSON, as a captive portal's page.
+ */
+type Answer = 'accept' | 'fail' | 'refuse' | 'silent' | 'garbled' | 'hold' | number;
 
 /**
  * The festival server's rating post, answered as the test lines them up
@@ -58,6 +62,8 @@ async function startRatingServer() {
       case 'hold':
         held.push((answer) => (answer === 'accept' ? accept(response) : response.writeHead(503).end()));
         return;
+      case 'garbled':
+        return response.writeHead(200, { 'content-type': 'text/html' }).end('<html>Welcome</html>');
       case 'silent':
         return;
     }
@@ -157,10 +163,11 @@ describe('OutboxService', () => {
     await rateOffline([A, 2], [B, 3], [A, 5], [C, 1]);
     await outbox.sendWaiting();
     expect(server.posts).toEqual([
-      { rating: '3', drink_id: 41 },
-      { rating: '5', drink_id: 40 },
-      { rating: '1', drink_id: 42 },
+      { rating: '3', drink_id: 41, key: expect.stringMatching(UUID) },
+      { rating: '5', drink_id: 40, key: expect.stringMatching(UUID) },
+      { rating: '1', drink_id: 42, key: expect.stringMatching(UUID) },
     ]);
+    expect(new Set(server.posts.map((post) => post.key)).size).toBe(3);
     expect(await waiting()).toEqual([]);
     expect(await states()).toEqual([
       [40, 5, 'sent'],
@@ -201,14 +208,17 @@ describe('OutboxService', () => {
       ],
     },
     {
-      case: 'no answer comes in time: the first is not sent again, the second goes on the next try',
+      case: 'no answer comes in time: both wait, and go on the next try',
       answer: 'silent',
       first: [[40, '4']],
       states: [
-        [40, 'unconfirmed'],
+        [40, 'waiting'],
         [41, 'waiting'],
       ],
-      second: [[41, '2']],
+      second: [
+        [40, '4'],
+        [41, '2'],
+      ],
     },
     {
       case: 'the server refuses it: the first is dropped, the second goes at once',
@@ -393,36 +403,177 @@ describe('OutboxService', () => {
     }
   });
 
-  // The server took the rating, but the guide was closed before it could record that.
-  it('never posts again a rating whose answer was not recorded, and says it is unconfirmed', async () => {
-    const engine = await NodeSqlEngine.open();
-    let failing = false;
-    await start({
-      db: new SerialDatabase(
-        new FailingEngine(engine, (statement) => failing && statement.sql.startsWith('DELETE FROM outbox')),
-      ),
-    });
-    await rateOffline([A, 4]);
-    failing = true;
-    await outbox.sendWaiting();
-    failing = false;
-    expect(posted()).toEqual([[40, '4']]);
-    expect(await waiting()).toEqual([[40, '4', 'sending']]);
+  const keys = () => server.posts.map((post) => post.key);
+  const keptKeys = async () => (await cache.readOutbox()).map((entry) => entry.body.key);
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const restarted = anotherSender();
-    await restarted.outbox.sendWaiting();
-    expect(await waiting()).toEqual([[40, '4', 'sending']]);
-    // Past the client's time-out nothing can still be under way for that claim.
-    vi.setSystemTime(Date.now() + TIMEOUT_MS + 10_000);
-    await restarted.outbox.sendWaiting();
-    expect(posted()).toEqual([[40, '4']]);
-    expect(await waiting()).toEqual([]);
-    expect(await states()).toEqual([[40, 4, 'unconfirmed']]);
-    expect(bed.toasts.created.map((toast) => toast.options.message)).toContain(
-      'We could not confirm your rating: it may have reached the server, so it will not be sent again',
-    );
-    engine.close();
+  describe("the rating's key", () => {
+    // The signal comes and goes on the ground: one rating meets every kind of failed try before it gets through.
+    it('is made once, kept with the waiting rating and sent unchanged at every try', async () => {
+      await start();
+      await rateOffline([A, 4], [B, 2]);
+      const [key, other] = await keptKeys();
+      expect(key).toMatch(UUID);
+      expect(other).toMatch(UUID);
+      expect(other).not.toBe(key);
+      server.answers.push('fail', 0, 504, 'silent', 'garbled');
+      for (let sends = 1; sends <= 5; sends++) {
+        await outbox.sendWaiting();
+        expect(server.posts).toHaveLength(sends);
+        expect(await keptKeys()).toEqual([key, other]);
+      }
+      await outbox.sendWaiting();
+      expect(keys()).toEqual([key, key, key, key, key, key, other]);
+      expect(await states()).toEqual([
+        [40, 4, 'sent'],
+        [41, 2, 'sent'],
+      ]);
+      // Rating the drink again is another rating, under a key of its own.
+      await outbox.rate(A, 5, true);
+      expect(keys().slice(-1)[0]).not.toBe(key);
+    });
+
+    // The server counted the rating, but its answer was lost: no answer in time, or a page in place of the answer.
+    it.each<[string, Answer]>([
+      ['no answer comes in time', 'silent'],
+      ['the answer is not JSON', 'garbled'],
+    ])('sends a rating again under its key when %s', async (_case, answer) => {
+      await start();
+      server.answers.push(answer);
+      expect(await outbox.rate(A, 4, true)).toBe('waiting');
+      expect(await states()).toEqual([[40, 4, 'waiting']]);
+      await outbox.sendWaiting();
+      expect(posted()).toEqual([
+        [40, '4'],
+        [40, '4'],
+      ]);
+      expect(new Set(keys()).size).toBe(1);
+      expect(await states()).toEqual([[40, 4, 'sent']]);
+      expect(await waiting()).toEqual([]);
+    });
+
+    // A rating whose answers keep getting lost (a portal that answers every post with its own page).
+    it('sends a rating whose answers are lost until a day after it was made, then settles it as unconfirmed', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await start();
+      const madeAt = Date.now();
+      await rateOffline([A, 4]);
+      for (const after of [0, KEY_LIFE_MS - 60_000, KEY_LIFE_MS + 60_000]) {
+        vi.setSystemTime(madeAt + after);
+        server.answers.push('garbled');
+        await outbox.sendWaiting();
+      }
+      expect(posted()).toHaveLength(3);
+      expect(await states()).toEqual([[40, 4, 'unconfirmed']]);
+      expect(await waiting()).toEqual([]);
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toContain(
+        'We could not confirm your rating: it may have reached the server, so it will not be sent again',
+      );
+      await outbox.sendWaiting();
+      expect(posted()).toHaveLength(3);
+    });
+
+    // A phone updated while a rating waited: the older guide kept its post body without a key.
+    it('gives a rating kept without a key one at its next send, and keeps it for the tries after', async () => {
+      await start();
+      await cache.queueRating(A, { rating: '4', drink_id: 40 }, Date.now());
+      server.answers.push('silent');
+      await outbox.sendWaiting();
+      const [key] = keys();
+      expect(key).toMatch(UUID);
+      expect(await keptKeys()).toEqual([key]);
+      await outbox.sendWaiting();
+      expect(keys()).toEqual([key, key]);
+      expect(await states()).toEqual([[40, 4, 'sent']]);
+    });
+  });
+
+  // The server took the rating, but the guide was closed before it could record that.
+  describe('a post whose answer was never recorded', () => {
+    const engines: NodeSqlEngine[] = [];
+    afterEach(() => engines.splice(0).forEach((engine) => engine.close()));
+
+    /** Starts the guide over a database that fails to settle a post while `closing` says so. */
+    async function startClosable(): Promise<{ closing: boolean }> {
+      const engine = await NodeSqlEngine.open();
+      engines.push(engine);
+      const closes = { closing: false };
+      await start({
+        db: new SerialDatabase(
+          new FailingEngine(
+            engine,
+            (statement) => closes.closing && statement.sql.startsWith('DELETE FROM outbox'),
+          ),
+        ),
+      });
+      return closes;
+    }
+
+    /** The guide posts what waits, and is closed before it records the answer. */
+    async function closeAfterPost(closes: { closing: boolean }): Promise<void> {
+      closes.closing = true;
+      await outbox.sendWaiting();
+      closes.closing = false;
+      expect(await waiting()).toEqual([[40, '4', 'sending']]);
+    }
+
+    /** The guide started again once the claim is old enough to have no post behind it. */
+    async function restartAfterClaimLife(): Promise<void> {
+      const restarted = anotherSender();
+      await restarted.outbox.sendWaiting();
+      expect(await waiting()).toEqual([[40, '4', 'sending']]);
+      vi.setSystemTime(Date.now() + TIMEOUT_MS + 10_000);
+      await restarted.outbox.sendWaiting();
+    }
+
+    it('sends it again under its key once its claim is old, and records it as sent', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const closes = await startClosable();
+      await rateOffline([A, 4]);
+      await closeAfterPost(closes);
+      await restartAfterClaimLife();
+      expect(posted()).toEqual([
+        [40, '4'],
+        [40, '4'],
+      ]);
+      expect(new Set(keys()).size).toBe(1);
+      expect(await states()).toEqual([[40, 4, 'sent']]);
+      expect(await waiting()).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<void>, Sent]>([
+      [
+        'an older guide posted it without a key',
+        async () => {
+          await start();
+          await cache.queueRating(A, { rating: '4', drink_id: 40 }, Date.now());
+          await TestBed.inject(SQL_DATABASE).query(
+            "UPDATE outbox SET state = 'sending', claim = 'older guide', claimed_at = ?",
+            [Date.now()],
+          );
+        },
+        [],
+      ],
+      [
+        'it was made more than a day before',
+        async () => {
+          const closes = await startClosable();
+          await rateOffline([A, 4]);
+          vi.setSystemTime(Date.now() + KEY_LIFE_MS + 60_000);
+          await closeAfterPost(closes);
+        },
+        [[40, '4']],
+      ],
+    ])('never posts it again when %s, and says it is unconfirmed', async (_case, leave, sent) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await leave();
+      await restartAfterClaimLife();
+      expect(posted()).toEqual(sent);
+      expect(await waiting()).toEqual([]);
+      expect(await states()).toEqual([[40, 4, 'unconfirmed']]);
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toContain(
+        'We could not confirm your rating: it may have reached the server, so it will not be sent again',
+      );
+    });
   });
 
   // The visitor changes their mind while the first rating is still on its way.
@@ -497,8 +648,8 @@ describe('fateOf', () => {
     ['the server was too busy', answered(429), 'waiting'],
     ['the server refused the rating', answered(422), 'refused'],
     ['the drink is unknown', answered(404), 'refused'],
-    ['no answer came in time', new RequestTimeoutError('rating', 500), 'unconfirmed'],
-    ['an accepted answer was not JSON', new SyntaxError('Unexpected token'), 'unconfirmed'],
+    ['no answer came in time', new RequestTimeoutError('rating', 500), 'lost'],
+    ['an accepted answer was not JSON', new SyntaxError('Unexpected token'), 'lost'],
   ])('%s: %s', (_case, error, fate) => {
     expect(fateOf(error)).toBe(fate);
   });

@@ -4,6 +4,7 @@ import { RequestTimeoutError } from '../api-client';
 import { SETTINGS } from '../shell/app-settings';
 import { CommonService } from '../common.service';
 import { debugLog } from '../shared/debug-log';
+import { randomKey } from '../shared/ids';
 import { DrinksService } from '../drinks.service';
 import { LoadService } from '../shell/load.service';
 import { Drink, RatingPostBody } from '../shared/models';
@@ -30,12 +31,21 @@ export const RATING_NOTICES: Record<RatingOutcome, string> = {
 const CLAIM_MARGIN_MS = 5000;
 
 /**
+ * How long the organiser's server is asked to remember a rating's key. A
+ * rating whose answer was lost is sent again under its key only within this
+ * time of being made, so never after the server may have forgotten its first
+ * post; and so it is not sent for ever.
+ */
+export const KEY_LIFE_MS = 24 * 60 * 60 * 1000;
+
+/**
  * Ratings that wait for the signal. Each is kept on the phone first, then
- * posted once, oldest first, when there is a connection: at start, when the
- * signal returns, and when the visitor rates online. A post is claimed in the
+ * posted, oldest first, when there is a connection: at start, when the signal
+ * returns, and when the visitor rates online. A post is claimed in the
  * database before it is sent, so no other tab and no second return of the
- * signal sends it again. A post cut off before its answer is never sent again:
- * the server may have counted it, and a rating counted twice cannot be undone.
+ * signal sends it meanwhile. Each rating carries a key of its own, the same
+ * at every try, so a post whose answer was lost is sent again under it and
+ * the server counts it once.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
@@ -45,7 +55,7 @@ export class OutboxService {
   private readonly load = inject(LoadService);
   private readonly network = inject(NETWORK);
   private readonly claimLifeMs = inject(SETTINGS).requestTimeoutMs + CLAIM_MARGIN_MS;
-  private readonly claim = randomClaim();
+  private readonly claim = randomKey();
 
   /** Counts the changes of what waits, so that screens showing a waiting rating read it again. */
   readonly changes = signal(0);
@@ -83,7 +93,7 @@ export class OutboxService {
    * online. Rejects only when the phone could not keep it.
    */
   async rate(drink: Drink, stars: number, online: boolean): Promise<RatingOutcome> {
-    const body: RatingPostBody = { rating: String(stars), drink_id: Number(drink.id) };
+    const body: RatingPostBody = { rating: String(stars), drink_id: Number(drink.id), key: randomKey() };
     const id = await this.cache.queueRating(drink, body, Date.now());
     this.changes.update((count) => count + 1);
     if (!online) return 'waiting';
@@ -123,15 +133,22 @@ export class OutboxService {
     try {
       for (;;) {
         const now = Date.now();
-        const claimed = await this.cache.claimRating(this.claim, now, now - this.claimLifeMs);
+        const resendMadeSince = now - KEY_LIFE_MS;
+        const claimed = await this.cache.claimRating(this.claim, now, {
+          staleBefore: now - this.claimLifeMs,
+          resendMadeSince,
+        });
         for (const entry of claimed.cutOff) outcomes.set(entry.id, 'unconfirmed');
-        if (!claimed.next) {
+        const { next } = claimed;
+        if (!next) {
           if (claimed.busySince !== undefined) this.retryAfter(claimed.busySince + this.claimLifeMs - now);
           break;
         }
-        const fate = await this.post(claimed.next.body);
-        await this.cache.settleRating(claimed.next, fate);
-        outcomes.set(claimed.next.id, fate === 'sent' ? 'posted' : fate);
+        const posted = await this.post(next.body);
+        // A lost answer may hide a counted post: it is sent again under its key, while the server knows the key.
+        const fate = posted !== 'lost' ? posted : next.made_at >= resendMadeSince ? 'waiting' : 'unconfirmed';
+        await this.cache.settleRating(next, fate);
+        outcomes.set(next.id, fate === 'sent' ? 'posted' : fate);
         // A post that did not get through, or got no answer, means a poor signal: the rest wait for a better one.
         if (fate === 'waiting' || fate === 'unconfirmed') break;
       }
@@ -144,7 +161,7 @@ export class OutboxService {
     return outcomes;
   }
 
-  private async post(body: RatingPostBody): Promise<RatingFate> {
+  private async post(body: RatingPostBody): Promise<PostFate> {
     try {
       await this.drinks.postRatings(body);
       return 'sent';
@@ -176,27 +193,28 @@ export class OutboxService {
   }
 }
 
+/** What a post came to: a fate of the rating, or `lost`, when the server may have counted it but its answer never came. */
+export type PostFate = RatingFate | 'lost';
+
 /**
- * What a failed post means for the rating. No answer at all, or a server or
- * gateway failure, says it was not counted: it waits for the next try. A
- * refusal (the drink is gone, say) will not change with another try. A post
- * that timed out, or an answer that made no sense, may have been counted.
+ * What a failed post means for the rating. No connection, or a server or
+ * gateway failure, mostly says it was not counted (though a connection
+ * dropped, or a gateway that gave up, after the server counted it looks the
+ * same): it waits for the next try, under its key. A refusal (the drink is
+ * gone, say) will not change with another try. A post that timed out, or an
+ * answer that made no sense, is lost: the server may well have counted it.
  */
-export function fateOf(error: unknown): RatingFate {
-  if (isTimeout(error)) return 'unconfirmed';
+export function fateOf(error: unknown): PostFate {
+  if (isTimeout(error)) return 'lost';
   if (error instanceof HttpErrorResponse) {
     const { status } = error;
     if (status === 0 || status >= 500 || status === 408 || status === 429) return 'waiting';
     return 'refused';
   }
-  return 'unconfirmed';
+  return 'lost';
 }
 
 /** The API client's time-out: the post was sent and no answer came. */
 export function isTimeout(error: unknown): boolean {
   return error instanceof RequestTimeoutError;
-}
-
-function randomClaim(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
 }
