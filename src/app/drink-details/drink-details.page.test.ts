@@ -328,7 +328,6 @@ describe('DrinkDetailsPage', () => {
       expect(await favouriteRows()).toEqual([]);
     });
 
-    // The phone's disk is slow or full: a heart shown filled must be one a killed browser still has.
     // The phone's disk is slow or full: a heart shown filled must be one that a killed browser still has.
     it.each([
       ['marked', 'lands', 'heart-outline', 'heart', []],
