@@ -119,3 +119,41 @@ async function browserProcess(profile: string): Promise<number> {
   }
   throw new Error(`No browser of this test runs on ${profile}`);
 }
+
+/**
+ * A kill made ready ahead, for a journey that ends the browser the moment the
+ * page shows something: its processes are found first, and the kill then ends
+ * them all at once, the page's own among them, as a phone ends an app with its
+ * web view. Killed alone, the main process leaves the page's process a moment
+ * to finish what it was writing.
+ */
+export async function readyToKill(phone: PhoneBrowser): Promise<() => Promise<void>> {
+  const processes = await processTable();
+  const main = await browserProcess(phone.profile);
+  const tree = (pid: number): number[] =>
+    processes.filter(({ parent }) => parent === pid).flatMap((child) => [child.pid, ...tree(child.pid)]);
+  const all = [main, ...tree(main)];
+  return async () => {
+    const closed = new Promise<void>((resolve) => phone.context.once('close', () => resolve()));
+    for (const pid of all) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // A helper process that ended by itself meanwhile.
+      }
+    }
+    await closed;
+  };
+}
+
+/** Every process running, with its parent's id. */
+async function processTable(): Promise<{ pid: number; parent: number }[]> {
+  const table: { pid: number; parent: number }[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    if (stat)
+      table.push({ pid: Number(entry), parent: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) });
+  }
+  return table;
+}

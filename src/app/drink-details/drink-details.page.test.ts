@@ -19,6 +19,7 @@ import { OfflineCache } from '../store/offline-cache';
 import { RatingsPage } from '../ratings/ratings.page';
 import { SponsorsService } from '../sponsors.service';
 import { FailingEngine } from '../../testing/failing-engine';
+import { HoldingEngine } from '../../testing/holding-engine';
 import { openTestDatabase } from '../../testing/node-sql-engine';
 import { OutboxService } from '../visitor/outbox.service';
 import { SerialDatabase } from '../platform/sql/serial-database';
@@ -317,18 +318,57 @@ describe('DrinkDetailsPage', () => {
       expect(heart().disabled).toBe(false);
       expect(heartIcon()).toBe('heart-outline');
       heart().click();
+      await vi.waitFor(() => expect(heartIcon()).toBe('heart'));
+      expect(await favouriteRows()).toEqual([
+        { ...amberFerry, app_stall_id: 7, app_stall_number: '12A', festival_id: 3 },
+      ]);
       await fixture.whenStable();
-      expect(heartIcon()).toBe('heart');
-      await vi.waitFor(async () =>
-        expect(await favouriteRows()).toEqual([
-          { ...amberFerry, app_stall_id: 7, app_stall_number: '12A', festival_id: 3 },
-        ]),
-      );
       heart().click();
-      await fixture.whenStable();
-      expect(heartIcon()).toBe('heart-outline');
-      await vi.waitFor(async () => expect(await favouriteRows()).toEqual([]));
+      await vi.waitFor(() => expect(heartIcon()).toBe('heart-outline'));
+      expect(await favouriteRows()).toEqual([]);
     });
+
+    // The phone's disk is slow or full: a heart shown filled must be one that a killed browser still has.
+    it.each([
+      ['marked', 'lands', 'heart-outline', 'heart', []],
+      ['marked', 'fails', 'heart-outline', 'heart-outline', ['The drink could not be added to My Beer']],
+      ['unmarked', 'lands', 'heart', 'heart-outline', []],
+      ['unmarked', 'fails', 'heart', 'heart', ['The drink could not be taken off My Beer']],
+    ])(
+      'keeps its old look, busy and deaf to a second tap, when %s, until the write %s',
+      async (_tap, outcome, from, after, notices) => {
+        const { engine } = await openTestDatabase();
+        const holding = new HoldingEngine(engine);
+        const { heart, heartIcon, loaded, fixture } = await open({
+          db: new SerialDatabase(holding),
+          before:
+            from === 'heart'
+              ? () => cache().favouritesTableSave({ ...amberFerry, festival_id: 3 })
+              : undefined,
+        });
+        await loaded();
+        await vi.waitFor(() => expect(heartIcon()).toBe(from));
+        holding.holds = ({ sql }) => /^(COMMIT|DELETE FROM favourites)/.test(sql);
+        const writes = [vi.spyOn(cache(), 'markFavourite'), vi.spyOn(cache(), 'unmarkFavourite')];
+
+        heart().click();
+        await vi.waitFor(() => expect(holding.held).toHaveLength(1));
+        await fixture.whenStable();
+        expect(heartIcon()).toBe(from);
+        expect(heart().getAttribute('aria-busy')).toBe('true');
+        heart().click();
+        await fixture.whenStable();
+
+        holding.holds = () => false;
+        if (outcome === 'lands') holding.release();
+        else holding.fail();
+        await vi.waitFor(() => expect(heart().getAttribute('aria-busy')).toBeNull());
+        expect(heartIcon()).toBe(after);
+        expect((await favouriteRows()).map((drink) => drink.id)).toEqual(after === 'heart' ? [40] : []);
+        expect(writes.flatMap((write) => write.mock.calls)).toHaveLength(1);
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual(notices);
+      },
+    );
 
     it('shows a drink kept earlier as marked, also offline', async () => {
       const { heartIcon, loaded } = await open({
@@ -477,6 +517,42 @@ describe('DrinkDetailsPage', () => {
       // The note is the visitor's text, never markup of the page.
       expect(again.view.querySelector('.log b')).toBeNull();
     });
+
+    // The phone's disk is slow or full: a tick shown must be one that a killed browser still has.
+    it.each([
+      ['lands', true, []],
+      ['fails', false, ['Your tick could not be saved']],
+    ])(
+      'keeps the box unticked, busy and deaf to a second tap until the write %s',
+      async (outcome, ticked, notices) => {
+        const { engine } = await openTestDatabase();
+        const holding = new HoldingEngine(engine);
+        const { view, loaded, fixture, page, heartIcon } = await open({ db: new SerialDatabase(holding) });
+        await loaded();
+        holding.holds = ({ sql }) => sql === 'COMMIT';
+
+        tick(view, true);
+        await vi.waitFor(() => expect(holding.held).toHaveLength(1));
+        await fixture.whenStable();
+        expect(checkbox(view).checked).toBe(false);
+        expect(checkbox(view).getAttribute('aria-busy')).toBe('true');
+        expect(page.tried()).toBe(false);
+        expect(heartIcon()).toBe('heart-outline');
+        // A second tap toggles the box from what it shows.
+        tick(view, !checkbox(view).checked);
+        await fixture.whenStable();
+
+        holding.holds = () => false;
+        if (outcome === 'lands') holding.release();
+        else holding.fail();
+        await vi.waitFor(() => expect(checkbox(view).getAttribute('aria-busy')).toBeNull());
+        await fixture.whenStable();
+        expect(checkbox(view).checked).toBe(ticked);
+        expect((await cache().readMark(40))?.tried ?? false).toBe(ticked);
+        expect(heartIcon()).toBe(ticked ? 'heart' : 'heart-outline');
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual(notices);
+      },
+    );
 
     it('says so and shows the tick as it was when the phone cannot keep it', async () => {
       const { engine } = await openTestDatabase();

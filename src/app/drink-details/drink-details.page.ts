@@ -111,6 +111,8 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   readonly ratingStars = signal<number | string>(0);
   readonly loading = signal(true);
   readonly isFavourite = signal(false);
+  /** The heart's write is on its way: the heart keeps its old look, reads as busy and takes no tap. */
+  readonly heartSaving = signal(false);
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
 
@@ -118,6 +120,8 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
   readonly mark = signal<DrinkMark | undefined>(undefined);
   readonly ownRating = computed(() => ownRatingText(this.mark()));
   readonly tried = signal(false);
+  /** The tick's write is on its way: the box keeps its old look, reads as busy and takes no tap. */
+  readonly tickSaving = signal(false);
   private readonly triedBox = viewChild('triedBox', { read: ElementRef<HTMLIonCheckboxElement> });
   readonly noteDraft = signal('');
   readonly noteLimit = NOTE_LIMIT;
@@ -184,15 +188,17 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     });
   }
 
-  /** The visitor's tick; it also keeps the drink in My Beer. */
+  /** The visitor's tick, shown once the phone has kept it; it also keeps the drink in My Beer. */
   setTried(tried: boolean): void {
-    this.tried.set(tried);
+    // The box ticked itself at the tap; it goes back to the kept tick until the write lands (its
+    // binding still holds the kept value, so it would not undo the tap by itself).
+    const box = this.triedBox()?.nativeElement;
+    if (box) box.checked = this.tried();
+    if (this.tickSaving()) return;
+    this.tickSaving.set(true);
     void this.keepMark({ tried }, 'Your tick could not be saved').then((kept) => {
-      if (kept) return;
-      this.tried.set(!tried);
-      // The box ticked itself at the tap, and the binding may never have seen the change to undo.
-      const box = this.triedBox()?.nativeElement;
-      if (box) box.checked = !tried;
+      this.tickSaving.set(false);
+      if (kept) this.tried.set(tried);
     });
   }
 
@@ -211,15 +217,11 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
 
   /** The heart does nothing before the drink is shown: there is no record to keep yet. */
   addToFavourite(drink: Partial<Drink>): void {
-    if (!isDrinkShown(drink)) return;
-    void this.cache.favouritesTableSave(drink);
-    this.isFavourite.set(true);
+    void this.keepHeart(drink, true);
   }
 
   removeFromFavourite(drink: Partial<Drink>): void {
-    if (!isDrinkShown(drink)) return;
-    void this.cache.removeFavourite(drink);
-    this.isFavourite.set(false);
+    void this.keepHeart(drink, false);
   }
 
   async presentModal(): Promise<void> {
@@ -240,6 +242,23 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
       this.rating = false;
     }
     this.getDrinksDetails(this.drinkId);
+  }
+
+  /** A heart shown filled is kept: a browser killed right after it shows must still have it. */
+  private async keepHeart(drink: Partial<Drink>, favourite: boolean): Promise<void> {
+    if (!isDrinkShown(drink) || this.heartSaving()) return;
+    this.heartSaving.set(true);
+    try {
+      await (favourite ? this.cache.markFavourite(drink) : this.cache.unmarkFavourite(drink));
+      this.isFavourite.set(favourite);
+    } catch (error) {
+      debugLog('saving the heart failed', error);
+      void this.common.presentToast(
+        favourite ? 'The drink could not be added to My Beer' : 'The drink could not be taken off My Beer',
+      );
+    } finally {
+      this.heartSaving.set(false);
+    }
   }
 
   private async keepMark(change: { tried?: boolean; note?: string }, failure: string): Promise<boolean> {

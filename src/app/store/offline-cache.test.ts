@@ -24,4 +24,13 @@ describe('OfflineCache', () => {
     await expect(broken.removeFavourite({ id: 1, item: 'Drink 1' })).resolves.toBeUndefined();
     expect(console.debug).toHaveBeenCalledWith('stallsTableSave failed', expect.any(Error));
   });
+
+  // The heart shows its new state only once kept, so its screen must learn of a write that did not land.
+  it.each([
+    ['markFavourite', (cache: OfflineCache) => cache.markFavourite({ id: 1, item: 'Drink 1' })],
+    ['unmarkFavourite', (cache: OfflineCache) => cache.unmarkFavourite({ id: 1, item: 'Drink 1' })],
+  ])('gives the failure of %s to the caller', async (_name, write) => {
+    const broken = new OfflineCache(new SerialDatabase(new FailingEngine(engine, () => true)));
+    await expect(write(broken)).rejects.toThrow('disk I/O error');
+  });
 });

@@ -129,6 +129,15 @@ export class OfflineCache {
     return this.visitor.removeFavourite(entry);
   }
 
+  /** The heart, for a screen that shows it only once kept: these reject when the write did not land. */
+  markFavourite(entry: Drink): Promise<void> {
+    return this.visitor.markFavourite(entry);
+  }
+
+  unmarkFavourite(entry: Drink): Promise<void> {
+    return this.visitor.unmarkFavourite(entry);
+  }
+
   readFavouritesOfDrink(drinkId: Id): Promise<CacheRow<Drink>[]> {
     return this.visitor.readFavouritesOfDrink(drinkId);
   }

@@ -110,18 +110,23 @@ export class Tables {
   /** Creates the table, then runs the rest; every failure ends in the log. */
   async save(operation: string, table: CacheTable | LaterTable, rest: () => Promise<void>): Promise<void> {
     try {
-      if (this.made.has(table)) {
-        await rest();
-        return;
-      }
-      // The rows are queued right behind the table's creation, not once it is made: a read issued
-      // after the save (My Beer right after a heart) must come after them, whatever the queue holds.
-      const made = this.db.query(
-        table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
-      );
-      await Promise.all([made.then(() => this.made.add(table)), rest()]);
+      await this.within(table, rest);
     } catch (error) {
       debugLog(`${operation} failed`, error);
     }
+  }
+
+  /** Creates the table, then runs the rest; rejects when either failed, for a caller who must tell the visitor. */
+  async within(table: CacheTable | LaterTable, rest: () => Promise<void>): Promise<void> {
+    if (this.made.has(table)) {
+      await rest();
+      return;
+    }
+    // The rows are queued right behind the table's creation, not once it is made: a read issued
+    // after the save (My Beer right after a heart) must come after them, whatever the queue holds.
+    const made = this.db.query(
+      table in CREATE ? CREATE[table as CacheTable] : CREATE_LATER[table as LaterTable],
+    );
+    await Promise.all([made.then(() => this.made.add(table)), rest()]);
   }
 }

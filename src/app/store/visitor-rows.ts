@@ -41,14 +41,24 @@ export class VisitorRows {
     });
   }
 
+  /** The heart's write: resolves once the row is committed, rejects when it was not kept. */
+  markFavourite(entry: Drink): Promise<void> {
+    return this.tables.within('favourites', () => this.db.transaction((tx) => keepFavourite(tx, entry)));
+  }
+
   /** Deletes every favourite row of the drink, under whatever festival it was filed. */
   async removeFavourite(entry?: Drink | null): Promise<void> {
     if (!entry) return;
     try {
-      await this.db.query('DELETE FROM favourites WHERE drink_id = ?', [bindable(entry.id)]);
+      await this.unmarkFavourite(entry);
     } catch (error) {
       debugLog('removeFavourite failed', error);
     }
+  }
+
+  /** The heart taken off: resolves once the rows are gone, rejects when they are not. */
+  async unmarkFavourite(entry: Drink): Promise<void> {
+    await this.db.query('DELETE FROM favourites WHERE drink_id = ?', [bindable(entry.id)]);
   }
 
   readFavouritesOfDrink(drinkId: Id): Promise<CacheRow<Drink>[]> {
