@@ -165,13 +165,38 @@ describe("the festival's rows", () => {
       act: name,
     });
 
-    it('adds new acts to the table of the type, filed under their own festival', async () => {
+    it('adds new acts to the table of the type', async () => {
       await cache.saveToLocal([act(1, 3, 'First'), null, act(2, 3, 'Second')], 3, 'musics');
       await cache.saveToLocal([act(1, 3, 'Renamed')], 3, 'musics');
       await cache.saveToLocal([act(1, 3, 'A comic')], 3, 'comedies');
       expect((await cache.readProgramme('musics', 3)).map((r) => r.data.act)).toEqual(['First', 'Second']);
       expect((await cache.readProgramme('comedies', 3)).map((r) => r.data.act)).toEqual(['A comic']);
       expect(await cache.readProgramme('classes', 3).catch((e: Error) => e.message)).toMatch(/no such table/);
+    });
+
+    // Some servers leave `festival_id` out of an act, or list an act under another festival's id too.
+    it.each([
+      ['adds', {}],
+      ['replaces', { replace: true }],
+    ])('files every act under the festival asked for when it %s the list', async (_, options) => {
+      const unnamed = { id: 2, day: 'Saturday', act: 'No festival named' };
+      await cache.saveToLocal([act(1, 3, 'Own'), unnamed, act(4, 7, 'Touring')], 3, 'musics', options);
+      expect((await cache.readProgramme('musics', 3)).map((r) => [r.live_server_id, r.data.act])).toEqual([
+        [1, 'Own'],
+        [2, 'No festival named'],
+        [4, 'Touring'],
+      ]);
+      expect(await cache.readProgramme('musics', 7)).toEqual([]);
+      expect(await db.query('SELECT id FROM musics WHERE festival_id IS NOT 3')).toEqual([]);
+    });
+
+    it('keeps the list when given no festival to file it under', async () => {
+      await cache.saveToLocal([act(1, 3, 'First')], 3, 'musics');
+      await cache.saveToLocal([act(2, 3, 'Second')], null, 'musics');
+      await cache.saveToLocal([act(3, 3, 'Third')], undefined, 'musics', { replace: true });
+      expect(await db.query('SELECT live_server_id, festival_id FROM musics')).toEqual([
+        { live_server_id: 1, festival_id: 3 },
+      ]);
     });
 
     it('writes nothing and creates no table for an unknown type', async () => {

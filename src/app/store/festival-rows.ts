@@ -132,6 +132,8 @@ export class FestivalRows {
   /**
    * Adds the acts not yet filed under the festival, in the table that `type`
    * names; with `replace` (a refresh), the answer becomes the festival's list.
+   * Acts are filed under the festival they were asked for, whatever festival
+   * their record names (if any), since reads look them up by it.
    */
   saveToLocal(
     entries?: Entries<ProgrammeAct>,
@@ -146,20 +148,22 @@ export class FestivalRows {
     const table = type as ProgrammeTable;
     return this.tables.save('saveToLocal', table, async () => {
       if (!entries) return;
+      const festival = bindable(festival_id);
+      if (festival === null) throw new Error('no festival to file the acts under');
       const insert = (act: ProgrammeAct): SqlStatement => ({
         sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
-        params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
+        params: [bindable(act.id), festival, JSON.stringify(act)],
       });
       if (options.replace) {
         await this.db.batch([
-          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [festival] },
           ...uniqueById(present(entries)).map(insert),
         ]);
         return;
       }
       await this.insertMissing(
         entries,
-        { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+        { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [festival] },
         insert,
       );
     });
