@@ -75,7 +75,11 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly segment = signal('saturday');
   /** Set when there is no programme to show because none could be loaded. */
   readonly notLoaded = signal<NotLoaded | null>(null);
-  /** Fetches under way; the empty text waits for them, since the busy indicator covers the screen. */
+  /**
+   * Fetches under way that show nothing yet; the empty text waits for them,
+   * since the busy indicator covers the screen. One whose kept copy is shown
+   * meanwhile no longer counts: a programme kept as empty says so at once.
+   */
   private readonly fetching = signal(0);
   readonly loading = computed(() => this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
@@ -194,13 +198,19 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    * Asks the server, unless known to be offline; the programme on the phone
    * shows while the server is slow and stands in when it fails or gives no
    * answer in time, so a timetable once shown never turns into "hasn't been
-   * announced yet".
+   * announced yet". A programme kept as empty is the phone's copy too: it
+   * shows the empty text, not that nothing is on the phone.
    */
   protected async loadActs(offline: boolean): Promise<void> {
     const festival = await this.festivalCopy.read;
     if (!festival) return;
     const { table, fetchName } = this.member;
-    if (!offline) this.fetching.update((count) => count + 1);
+    let counted = !offline;
+    if (counted) this.fetching.update((count) => count + 1);
+    const stopWaiting = () => {
+      if (counted) this.fetching.update((count) => count - 1);
+      counted = false;
+    };
     let shownMeanwhile = false;
     try {
       const loaded = await this.load.serverThenCache<T[]>({
@@ -211,10 +221,12 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         fits: hasId,
         save: (acts) => this.cache.saveToLocal(acts, festival.id, table),
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
+        keptEmpty: async () => (await this.cache.readSavedList(festival.id, table)) !== undefined,
         offline,
         meanwhile: (saved) => {
           shownMeanwhile = true;
           this.showActs(saved, false);
+          stopWaiting();
         },
       });
       if (loaded.from === 'none') {
@@ -223,7 +235,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
       }
       this.showActs(loaded.value, shownMeanwhile);
     } finally {
-      if (!offline) this.fetching.update((count) => count - 1);
+      stopWaiting();
     }
   }
 
