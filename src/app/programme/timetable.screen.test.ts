@@ -280,6 +280,35 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
     },
   );
 
+  // A phone slow to read its database: until the read ends, no text may say the programme is empty.
+  it('says nothing of the programme while the phone is still reading it', async () => {
+    const { cache, shown, empty, text, view, fixture } = await open({
+      serverUrl: server.url,
+      festival: harbour,
+      offline: true,
+    });
+    await createGuideTables(cache);
+    let release!: () => void;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const read = cache.readProgramme.bind(cache);
+    vi.spyOn(cache, 'readProgramme').mockImplementation(async (table, festivalId) => {
+      await reading;
+      return read(table, festivalId);
+    });
+    const showing = shown();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(view.querySelector('app-timetable')).not.toBeNull();
+    });
+    expect(empty()).toBeUndefined();
+    release();
+    await showing;
+    await fixture.whenStable();
+    expect(text('.not-loaded p')).toBe(
+      'The programme is not on the phone yet. It will load when you are back online.',
+    );
+  });
+
   // The organiser has announced no master classes yet, and the phone kept the programme so, before losing signal.
   describe('a programme kept on the phone as empty', () => {
     const otherTable: ProgrammeTable = member.table === 'musics' ? 'classes' : 'musics';
@@ -468,12 +497,12 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
       answer = undefined;
       const { shown, empty, page, fixture, view } = await open({ serverUrl: slow.url, festival: harbour });
       const showing = shown();
-      await vi.waitFor(() => expect(page.loading()).toBe(true));
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      expect(page.loading()).toBe(true);
       // Waiting for stability would wait for the request itself: draw what the screen holds now.
       fixture.detectChanges();
       expect(view.querySelector('app-timetable')).not.toBeNull();
       expect(empty()).toBeUndefined();
-      await vi.waitFor(() => expect(answer).toBeDefined());
       answer!();
       await showing;
       await fixture.whenStable();

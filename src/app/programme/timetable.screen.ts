@@ -81,7 +81,9 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    * meanwhile no longer counts: a programme kept as empty says so at once.
    */
   private readonly fetching = signal(0);
-  readonly loading = computed(() => this.fetching() > 0);
+  /** Whether a load has shown what it found: before that, an empty list is only not read yet. */
+  private readonly looked = signal(false);
+  readonly loading = computed(() => !this.looked() || this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
   /** When each act starts and ends on the phone's clock, and what is on now and next. */
@@ -210,6 +212,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
     const stopWaiting = () => {
       if (counted) this.fetching.update((count) => count - 1);
       counted = false;
+      this.looked.set(true);
     };
     let shownMeanwhile = false;
     try {
