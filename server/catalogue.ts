@@ -3,6 +3,7 @@ import type {
   DrinkSeed,
   FestivalSeed,
   ImageRef,
+  ListedAct,
   MasterClass,
   MusicAct,
   SampleData,
@@ -168,16 +169,25 @@ export class Catalogue {
       }));
   }
 
-  music(festivalId: number): MusicAct[] {
-    return this.data.music.filter((act) => act.festival_id === festivalId);
+  music(festivalId: number): ListedAct<MusicAct>[] {
+    return (
+      this.data.programmeAnswers?.[festivalId]?.music ??
+      this.data.music.filter((act) => act.festival_id === festivalId)
+    );
   }
 
-  comedy(festivalId: number): ComedyAct[] {
-    return this.data.comedy.filter((act) => act.festival_id === festivalId);
+  comedy(festivalId: number): ListedAct<ComedyAct>[] {
+    return (
+      this.data.programmeAnswers?.[festivalId]?.comedy ??
+      this.data.comedy.filter((act) => act.festival_id === festivalId)
+    );
   }
 
-  lessons(festivalId: number): MasterClass[] {
-    return this.data.lessons.filter((lesson) => lesson.festival_id === festivalId);
+  lessons(festivalId: number): ListedAct<MasterClass>[] {
+    return (
+      this.data.programmeAnswers?.[festivalId]?.lessons ??
+      this.data.lessons.filter((lesson) => lesson.festival_id === festivalId)
+    );
   }
 
   private festivalRecord(festival: FestivalSeed): FestivalRecord {

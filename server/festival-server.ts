@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Catalogue } from './catalogue';
 import { drawPictures, type Pictures } from './pictures';
 import { RatingStore } from './ratings';
-import { sampleData, type SampleOptions } from './sample-data';
+import { sampleData, sampleKey, type SampleOptions } from './sample-data';
 
 const HOST = '127.0.0.1';
 const API = '/api/v1/app';
@@ -308,7 +308,7 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-const shared = new Map<boolean, { catalogue: Catalogue; pictures: Pictures }>();
+const shared = new Map<string, { catalogue: Catalogue; pictures: Pictures }>();
 
 /**
  * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
@@ -321,11 +321,11 @@ export async function startFestivalServer(options?: StartOptions & SampleOptions
 export async function startFestivalServer(
   options: StartOptions & SampleOptions = {},
 ): Promise<FestivalServer | HangingFestivalServer> {
-  const extended = options.withExhibitionCentre ?? false;
-  let built = shared.get(extended);
+  const key = sampleKey(options);
+  let built = shared.get(key);
   if (!built) {
     const data = sampleData(options);
-    shared.set(extended, (built = { catalogue: new Catalogue(data), pictures: drawPictures(data) }));
+    shared.set(key, (built = { catalogue: new Catalogue(data), pictures: drawPictures(data) }));
   }
   const ratings = await RatingStore.open(built.catalogue.ratingSeeds);
   const context: Context = {

@@ -114,6 +114,16 @@ export interface RatingSeed {
   rating: number;
 }
 
+/** An act as a server may write it: with no `festival_id`, or another festival's. */
+export type ListedAct<T> = Omit<T, 'festival_id'> & { festival_id?: number };
+
+/** A festival's programme answers written out whole, where filtering the acts by `festival_id` cannot give them. */
+export interface ProgrammeAnswers {
+  music: ListedAct<MusicAct>[];
+  comedy: ListedAct<ComedyAct>[];
+  lessons: ListedAct<MasterClass>[];
+}
+
 export interface SampleData {
   festivals: FestivalSeed[];
   stalls: StallSeed[];
@@ -129,12 +139,15 @@ export interface SampleData {
   nullStallSlots: Record<number, number[]>;
   /** Drinks whose average rating is sent as text. */
   textRatings: number[];
+  /** By festival id: programmes answered as written, instead of the acts that name the festival. */
+  programmeAnswers?: Record<number, ProgrammeAnswers>;
 }
 
 export const HARBOUR = 3;
 export const RIVERSIDE = 7;
 export const WINTER = 5;
 export const AUTUMN = 1;
+export const QUAYSIDE = 13;
 export { EXHIBITION_CENTRE, GREAT_HALL };
 
 const SITE = 'https://example.com/kelvanto';
@@ -688,17 +701,79 @@ const sponsors = sponsorTable.map(([festival, name, tier, page], i): SponsorSeed
 export interface SampleOptions {
   /** Adds the festival of 20,000 drinks that the benchmark measures the list's growth with. */
   withExhibitionCentre?: boolean;
+  /**
+   * For tests only: adds a festival whose programme is written as some servers write it, acts
+   * without `festival_id` or naming another festival, and whose master classes are an empty list.
+   */
+  withUnfiledActs?: boolean;
 }
 
 let built: SampleData | undefined;
-let withExhibition: SampleData | undefined;
+const variants = new Map<string, SampleData>();
 
-/** The sample data; built once, and never changed afterwards. */
+/** Which data the options give: the same key, the same data. */
+export function sampleKey(options: SampleOptions): string {
+  return [options.withExhibitionCentre && 'exhibition-centre', options.withUnfiledActs && 'unfiled-acts']
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** The sample data; built once per set of options, and never changed afterwards. */
 export function sampleData(options: SampleOptions = {}): SampleData {
   built ??= buildData();
-  if (!options.withExhibitionCentre) return built;
-  withExhibition ??= addExhibitionCentre(built);
-  return withExhibition;
+  const key = sampleKey(options);
+  if (!key) return built;
+  let data = variants.get(key);
+  if (!data) {
+    data = built;
+    if (options.withExhibitionCentre) data = addExhibitionCentre(data);
+    if (options.withUnfiledActs) data = addQuayside(data);
+    variants.set(key, data);
+  }
+  return data;
+}
+
+/** A one-evening festival whose programme answers name no festival, or another one; no stalls, no sponsors. */
+function addQuayside(data: SampleData): SampleData {
+  const festival: FestivalSeed = {
+    id: QUAYSIDE,
+    name: 'Kelvanto Quayside Tap Night',
+    status: 'live',
+    start_date: '14-11-2026',
+    end_date: '14-11-2026',
+    map: null,
+    banner: null,
+    url: `${SITE}/quayside`,
+    venue: 'The Net Loft, Quayside, Cragmouth',
+    opening_hours: [{ day: 'Saturday', opens: '18:00', closes: '23:30' }],
+  };
+  const music: ListedAct<MusicAct>[] = [
+    {
+      id: 901,
+      act: 'The Bollard Brothers',
+      day: 'Saturday',
+      time: '19:00:00',
+      stage: 'Net Loft',
+      image: null,
+    },
+    { id: 902, act: 'Slipway Sirens', day: 'Saturday', time: '21:00:00', stage: 'Net Loft', image: null },
+  ];
+  const comedy: ListedAct<ComedyAct>[] = [
+    {
+      id: 903,
+      festival_id: HARBOUR,
+      act: 'Wenna Polglaze',
+      day: 'Saturday',
+      time: '20:00:00',
+      description: 'Touring from the harbour festival with ten minutes on lobster pots.',
+      image: null,
+    },
+  ];
+  return {
+    ...data,
+    festivals: [...data.festivals, festival],
+    programmeAnswers: { ...data.programmeAnswers, [QUAYSIDE]: { music, comedy, lessons: [] } },
+  };
 }
 
 /** The largest festival, listed after the others and left out of every other use of the sample server. */

@@ -8,20 +8,21 @@ import {
   type PhoneBrowser,
   type PhoneSettings,
 } from './chromium';
+import type { SampleOptions } from '../../server/sample-data';
 import { startGuide, type GuideServer } from './guide-server';
 import { createProfileWithTextSize } from './text-size';
 
 /**
  * One visitor's phone per test against a fresh sample server; a failing
  * step leaves a screenshot in test-results/. `textSize` sets the browser's
- * default font size, as a multiple of the usual.
+ * default font size, as a multiple of the usual; `sample` adds festivals to the sample data.
  */
-export function useGuide(options: { textSize?: number } = {}) {
+export function useGuide(options: { textSize?: number; sample?: SampleOptions } = {}) {
   let guide: GuideServer;
   let browser: PhoneBrowser | undefined;
 
   beforeAll(async () => {
-    guide = await startGuide();
+    guide = await startGuide(options.sample);
   });
 
   afterEach(async () => {

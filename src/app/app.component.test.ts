@@ -78,6 +78,7 @@ describe('AppComponent', () => {
           'musics',
           'outbox',
           'profiles',
+          'saved_lists',
           'sponsors',
           'stalls',
           'starred_acts',

@@ -1,6 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFestivalServer, type FestivalServer } from '../../server/festival-server';
 import { GREAT_HALL } from '../../server/large-festival';
-import type { Drink, Festival, Stall } from '../app/shared/models';
+import { HARBOUR, QUAYSIDE } from '../../server/sample-data';
+import type { Drink, Festival, ProgrammeAct, Stall } from '../app/shared/models';
 import { useSampleServer } from './guide-testbed';
 
 // The sample server is what the drinks list is tried and measured against by hand, in the journeys and in the benchmark.
@@ -81,6 +83,37 @@ describe('the sample festival server', () => {
       for (const { style } of rows)
         if (style) types.set(style.style, (types.get(style.style) ?? new Set()).add(style.parent));
       expect([...types].filter(([, parents]) => parents.size > 1).map(([name]) => name)).toContain('Fruit');
+    });
+  });
+
+  // The journey of a programme whose acts name no festival asks for this festival alone.
+  describe('with unfiled acts', () => {
+    let unfiled: FestivalServer;
+    const api = async <T>(path: string) =>
+      (await fetch(`${unfiled.url}api/v1/app/${path}`)).json() as Promise<T>;
+
+    beforeAll(async () => {
+      unfiled = await startFestivalServer({ port: 0, withUnfiledActs: true });
+    });
+
+    afterAll(() => unfiled.close());
+
+    it('adds a festival whose acts name no festival or another, with no master classes', async () => {
+      const festivals = await api<Festival[]>('festivals');
+      expect(festivals.map((festival) => festival.id)).toEqual([3, 7, 5, 1, GREAT_HALL, QUAYSIDE]);
+      const music = await api<ProgrammeAct[]>(`musics/${QUAYSIDE}`);
+      expect(music.length).toBeGreaterThan(0);
+      expect(music.every((act) => !('festival_id' in act))).toBe(true);
+      expect((await api<ProgrammeAct[]>(`comedies/${QUAYSIDE}`)).map((act) => act.festival_id)).toEqual([
+        HARBOUR,
+      ]);
+      expect(await api<ProgrammeAct[]>(`lessons/${QUAYSIDE}`)).toEqual([]);
+    });
+
+    it("leaves the other festivals' programmes as they are", async () => {
+      for (const path of [`musics/${HARBOUR}`, `comedies/${HARBOUR}`, `lessons/${HARBOUR}`]) {
+        expect(await api<ProgrammeAct[]>(path)).toEqual(await server.api<ProgrammeAct[]>(path));
+      }
     });
   });
 

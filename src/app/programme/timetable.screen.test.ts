@@ -17,7 +17,7 @@ import { KeepingService } from '../keeping/keeping.service';
 import { MasterClassesPage } from '../master-classes/master-classes.page';
 import { Festival, ProgrammeAct } from '../shared/models';
 import { MusicPage } from '../music/music.page';
-import { OfflineCache } from '../store/offline-cache';
+import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
 import { TimetableScreen } from './timetable.screen';
 import { COMEDY, MASTER_CLASSES, MUSIC, TimetableMember } from './timetable.rules';
 
@@ -280,6 +280,107 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
     },
   );
 
+  // A phone slow to read its database: until the read ends, no text may say the programme is empty.
+  it('says nothing of the programme while the phone is still reading it', async () => {
+    const { cache, shown, empty, text, view, fixture } = await open({
+      serverUrl: server.url,
+      festival: harbour,
+      offline: true,
+    });
+    await createGuideTables(cache);
+    let release!: () => void;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const read = cache.readProgramme.bind(cache);
+    vi.spyOn(cache, 'readProgramme').mockImplementation(async (table, festivalId) => {
+      await reading;
+      return read(table, festivalId);
+    });
+    const showing = shown();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(view.querySelector('app-timetable')).not.toBeNull();
+    });
+    expect(empty()).toBeUndefined();
+    release();
+    await showing;
+    await fixture.whenStable();
+    expect(text('.not-loaded p')).toBe(
+      'The programme is not on the phone yet. It will load when you are back online.',
+    );
+  });
+
+  // The organiser has announced no master classes yet, and the phone kept the programme so, before losing signal.
+  describe('a programme kept on the phone as empty', () => {
+    const otherTable: ProgrammeTable = member.table === 'musics' ? 'classes' : 'musics';
+
+    it.each([
+      ['offline', { offline: true }],
+      ['when the server cannot be reached', { serverUrl: UNREACHABLE }],
+    ] as const)('shows the empty text %s, as online', async (_case, how) => {
+      const { cache, shown, empty, text, fixture } = await open({
+        serverUrl: server.url,
+        festival: harbour,
+        ...how,
+      });
+      await createGuideTables(cache);
+      await cache.saveToLocal([], harbour.id, member.table);
+      await shown();
+      await fixture.whenStable();
+      expect(empty()).toBe(member.emptyText);
+      expect(text('.not-loaded p')).toBeUndefined();
+    });
+
+    it.each([
+      ['for another festival', winter.id, member.table],
+      ['for another programme', harbour.id, otherTable],
+    ] as const)('is not taken for this one when kept %s', async (_case, festivalId, table) => {
+      const { cache, shown, empty, text, fixture } = await open({
+        serverUrl: server.url,
+        festival: harbour,
+        offline: true,
+      });
+      await createGuideTables(cache);
+      await cache.saveToLocal([], festivalId, table);
+      await shown();
+      await fixture.whenStable();
+      expect(text('.not-loaded p')).toBe(
+        'The programme is not on the phone yet. It will load when you are back online.',
+      );
+      expect(empty()).toBeUndefined();
+    });
+
+    // On the festival ground the signal holds the request open: the kept answer is known already.
+    it('shows the empty text at once while the server is slow, without the busy indicator', async () => {
+      let release!: () => void;
+      const answered = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      const slowServer = await startLocalServer(async (_request, response) => {
+        asked = true;
+        await answered;
+        response.writeHead(200, { 'content-type': 'application/json' }).end('[]');
+      });
+      try {
+        const { cache, shown, empty, fixture } = await open({ serverUrl: slowServer.url, festival: harbour });
+        await createGuideTables(cache);
+        await cache.saveToLocal([], harbour.id, member.table);
+        const loading = shown();
+        // Before the screen is shown it holds no programme yet: only the text drawn once it asks counts.
+        await vi.waitFor(() => {
+          expect(asked).toBe(true);
+          fixture.detectChanges();
+          expect(empty()).toBe(member.emptyText);
+        });
+        expect(bed.loadings.created).toEqual([]);
+        release();
+        await loading;
+        await fixture.whenStable();
+        expect(empty()).toBe(member.emptyText);
+      } finally {
+        await slowServer.close();
+      }
+    });
+  });
+
   // The organiser moves the programme during the day; the visitor pulls the timetable down.
   describe('pulled to refresh', () => {
     let changing: Awaited<ReturnType<typeof startChangingServer>>;
@@ -349,12 +450,13 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
     });
   });
 
-  it('shows the empty text for a festival without a programme, and saves nothing', async () => {
+  it('shows the empty text for a festival without a programme, and keeps the programme as empty', async () => {
     const { shown, empty, cache, fixture } = await open({ serverUrl: server.url, festival: winter });
     await shown();
     await fixture.whenStable();
     expect(empty()).toBe(member.emptyText);
     expect(await cache.readProgramme(member.table, winter.id)).toEqual([]);
+    await vi.waitFor(async () => expect(await cache.readSavedList(winter.id, member.table)).toBeDefined());
   });
 
   it('asks the visitor to choose a festival when none is selected', async () => {
@@ -395,12 +497,12 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
       answer = undefined;
       const { shown, empty, page, fixture, view } = await open({ serverUrl: slow.url, festival: harbour });
       const showing = shown();
-      await vi.waitFor(() => expect(page.loading()).toBe(true));
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      expect(page.loading()).toBe(true);
       // Waiting for stability would wait for the request itself: draw what the screen holds now.
       fixture.detectChanges();
       expect(view.querySelector('app-timetable')).not.toBeNull();
       expect(empty()).toBeUndefined();
-      await vi.waitFor(() => expect(answer).toBeDefined());
       answer!();
       await showing;
       await fixture.whenStable();

@@ -75,9 +75,15 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   readonly segment = signal('saturday');
   /** Set when there is no programme to show because none could be loaded. */
   readonly notLoaded = signal<NotLoaded | null>(null);
-  /** Fetches under way; the empty text waits for them, since the busy indicator covers the screen. */
+  /**
+   * Fetches under way that show nothing yet; the empty text waits for them,
+   * since the busy indicator covers the screen. One whose kept copy is shown
+   * meanwhile no longer counts: a programme kept as empty says so at once.
+   */
   private readonly fetching = signal(0);
-  readonly loading = computed(() => this.fetching() > 0);
+  /** Whether a load has shown what it found: before that, an empty list is only not read yet. */
+  private readonly looked = signal(false);
+  readonly loading = computed(() => !this.looked() || this.fetching() > 0);
   readonly title = computed(() => shownTitle(this.member));
   readonly picture = (act: ProgrammeAct): string | undefined => this.getImage(act) || undefined;
   /** When each act starts and ends on the phone's clock, and what is on now and next. */
@@ -194,13 +200,20 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
    * Asks the server, unless known to be offline; the programme on the phone
    * shows while the server is slow and stands in when it fails or gives no
    * answer in time, so a timetable once shown never turns into "hasn't been
-   * announced yet".
+   * announced yet". A programme kept as empty is the phone's copy too: it
+   * shows the empty text, not that nothing is on the phone.
    */
   protected async loadActs(offline: boolean): Promise<void> {
     const festival = await this.festivalCopy.read;
     if (!festival) return;
     const { table, fetchName } = this.member;
-    if (!offline) this.fetching.update((count) => count + 1);
+    let counted = !offline;
+    if (counted) this.fetching.update((count) => count + 1);
+    const stopWaiting = () => {
+      if (counted) this.fetching.update((count) => count - 1);
+      counted = false;
+      this.looked.set(true);
+    };
     let shownMeanwhile = false;
     try {
       const loaded = await this.load.serverThenCache<T[]>({
@@ -211,10 +224,12 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
         fits: hasId,
         save: (acts) => this.cache.saveToLocal(acts, festival.id, table),
         read: async () => (await this.cache.readProgramme<T>(table, festival.id)).map((row) => row.data),
+        keptEmpty: async () => (await this.cache.readSavedList(festival.id, table)) !== undefined,
         offline,
         meanwhile: (saved) => {
           shownMeanwhile = true;
           this.showActs(saved, false);
+          stopWaiting();
         },
       });
       if (loaded.from === 'none') {
@@ -223,7 +238,7 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
       }
       this.showActs(loaded.value, shownMeanwhile);
     } finally {
-      if (!offline) this.fetching.update((count) => count - 1);
+      stopWaiting();
     }
   }
 

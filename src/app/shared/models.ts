@@ -75,7 +75,8 @@ export interface Sponsor extends Open {
 
 interface Act extends Open {
   id: Id;
-  festival_id: Id;
+  /** Not always sent, nor always the festival it was listed for: the guide files an act by the festival it asked for. */
+  festival_id?: Id;
   day: string;
   time?: string;
   description?: string | null;

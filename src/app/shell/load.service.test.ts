@@ -354,6 +354,80 @@ describe('LoadService', () => {
     });
   });
 
+  // A programme the server gave as empty, kept so: offline it must read as empty, not as never kept.
+  describe('a list kept as empty', () => {
+    const ways = [
+      [
+        'offline, server then cache',
+        server?.url,
+        (load: LoadService, keptEmpty: () => Promise<boolean>) =>
+          load.serverThenCache<Item[]>({
+            name: 'getItems',
+            offline: true,
+            fetch: () => Promise.reject(new Error('not asked')),
+            expect: 'list',
+            read: async () => [],
+            keptEmpty,
+          }),
+        { from: 'none' },
+      ],
+      [
+        'when the server fails',
+        UNREACHABLE,
+        (load: LoadService, keptEmpty: () => Promise<boolean>, get: () => Promise<unknown>) =>
+          load.serverThenCache<Item[]>({
+            name: 'getItems',
+            fetch: get,
+            expect: 'list',
+            read: async () => [],
+            keptEmpty,
+            meanwhile: () => undefined,
+          }),
+        { from: 'none', failed: true },
+      ],
+      [
+        'offline, cache then server',
+        server?.url,
+        (load: LoadService, keptEmpty: () => Promise<boolean>) =>
+          load.cacheThenServer<Item[]>({
+            name: 'getItems',
+            online: async () => false,
+            fetch: () => Promise.reject(new Error('not asked')),
+            expect: 'list',
+            read: async () => [],
+            keptEmpty,
+          }),
+        { from: 'none' },
+      ],
+    ] as const;
+
+    it.each(ways)("is the cache's copy, an empty list, %s", async (_case, serverUrl, loadWith) => {
+      const { load, get } = await loader(serverUrl ?? server.url);
+      expect(await loadWith(load, async () => true, get)).toEqual({ from: 'cache', value: [] });
+    });
+
+    it.each(ways)('is nothing when the list was never kept, %s', async (_case, serverUrl, loadWith, none) => {
+      const { load, get } = await loader(serverUrl ?? server.url);
+      expect(await loadWith(load, async () => false, get)).toEqual(none);
+    });
+
+    it('is nothing when it cannot be told, and is not asked while the cache holds rows', async () => {
+      const { load, get, cache } = await loader(UNREACHABLE);
+      const unreadable = vi.fn(() => Promise.reject(new Error('no such table: saved_lists')));
+      const failing = { name: 'getItems', fetch: get, expect: 'list' as const, keptEmpty: unreadable };
+      expect(await load.serverThenCache<Item[]>({ ...failing, read: async () => [] })).toEqual({
+        from: 'none',
+        failed: true,
+      });
+      unreadable.mockClear();
+      expect(await load.serverThenCache<Item[]>({ ...failing, read: async () => cache })).toEqual({
+        from: 'cache',
+        value: cache,
+      });
+      expect(unreadable).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['wifi', true],
     ['cellular', true],

@@ -42,6 +42,12 @@ interface ServerLoad<T> {
 interface CacheRead<T> {
   /** The cached copy; undefined (or an empty list) when the cache holds nothing. */
   read: () => Promise<T | undefined>;
+  /**
+   * For a list: asked when `read` gives nothing, whether the cache holds the
+   * list as saved empty. It then counts as the cache's copy, an empty list, so
+   * the screen says what it says of an empty answer rather than that nothing is kept.
+   */
+  keptEmpty?: () => Promise<boolean>;
 }
 
 export interface ServerThenCache<T> extends ServerLoad<T>, Partial<CacheRead<T>> {
@@ -175,7 +181,8 @@ export class LoadService {
     try {
       const value = await load.read();
       if (value === undefined || value === null || (Array.isArray(value) && !value.length)) {
-        return { from: 'none' };
+        const empty = load.expect === 'list' && load.keptEmpty && (await load.keptEmpty());
+        return empty ? { from: 'cache', value: [] as Answer<T> } : { from: 'none' };
       }
       return { from: 'cache', value: ofShape<T>(value, load) };
     } catch (error) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FailingEngine } from '../../testing/failing-engine';
+import { createGuideTables } from '../../testing/guide-tables';
 import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
 import { Drink, Festival, MusicAct, Stall } from '../shared/models';
 import { SerialDatabase } from '../platform/sql/serial-database';
@@ -165,7 +166,7 @@ describe("the festival's rows", () => {
       act: name,
     });
 
-    it('adds new acts to the table of the type, filed under their own festival', async () => {
+    it('adds new acts to the table of the type', async () => {
       await cache.saveToLocal([act(1, 3, 'First'), null, act(2, 3, 'Second')], 3, 'musics');
       await cache.saveToLocal([act(1, 3, 'Renamed')], 3, 'musics');
       await cache.saveToLocal([act(1, 3, 'A comic')], 3, 'comedies');
@@ -174,9 +175,96 @@ describe("the festival's rows", () => {
       expect(await cache.readProgramme('classes', 3).catch((e: Error) => e.message)).toMatch(/no such table/);
     });
 
+    // Some servers leave `festival_id` out of an act, or list an act under another festival's id too.
+    it.each([
+      ['adds', {}],
+      ['replaces', { replace: true }],
+    ])('files every act under the festival asked for when it %s the list', async (_, options) => {
+      const unnamed = { id: 2, day: 'Saturday', act: 'No festival named' };
+      await cache.saveToLocal([act(1, 3, 'Own'), unnamed, act(4, 7, 'Touring')], 3, 'musics', options);
+      expect((await cache.readProgramme('musics', 3)).map((r) => [r.live_server_id, r.data.act])).toEqual([
+        [1, 'Own'],
+        [2, 'No festival named'],
+        [4, 'Touring'],
+      ]);
+      expect(await cache.readProgramme('musics', 7)).toEqual([]);
+      expect(await db.query('SELECT id FROM musics WHERE festival_id IS NOT 3')).toEqual([]);
+    });
+
+    it('keeps the list when given no festival to file it under', async () => {
+      await cache.saveToLocal([act(1, 3, 'First')], 3, 'musics');
+      await cache.saveToLocal([act(2, 3, 'Second')], null, 'musics');
+      await cache.saveToLocal([act(3, 3, 'Third')], undefined, 'musics', { replace: true });
+      expect(await db.query('SELECT live_server_id, festival_id FROM musics')).toEqual([
+        { live_server_id: 1, festival_id: 3 },
+      ]);
+    });
+
     it('writes nothing and creates no table for an unknown type', async () => {
       await cache.saveToLocal([act(1, 3, 'First')], 3, 'lessons');
       expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'lessons'")).toEqual([]);
+    });
+  });
+
+  // Offline, a programme the server gave as empty must read as empty, not as never saved.
+  describe('saved lists', () => {
+    const act = (id: number, name: string): MusicAct => ({ id, festival_id: 3, day: 'Saturday', act: name });
+
+    it.each([
+      ['an added programme', () => cache.saveToLocal([], 3, 'classes'), 'classes'],
+      ['a replaced programme', () => cache.saveToLocal([], 3, 'classes', { replace: true }), 'classes'],
+      ['added stalls', () => cache.stallsTableSave([], 3), 'stalls'],
+      ['replaced stalls', () => cache.stallsTableSave([], 3, { replace: true }), 'stalls'],
+      ['food stalls', () => cache.foodsTableSave([], 3), 'foods'],
+      ['sponsors', () => cache.sponsorsTableSave([], 3), 'sponsors'],
+    ] as const)('remembers %s saved empty, for that festival and list alone', async (_, save, list) => {
+      const before = Date.now();
+      await save();
+      const saved = await cache.readSavedList(3, list);
+      expect(saved).toEqual({ list, saved_at: expect.any(Number), validator: null });
+      expect(saved!.saved_at).toBeGreaterThanOrEqual(before - 1000);
+      expect(saved!.saved_at).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(await cache.readSavedList('3', list)).toEqual(saved);
+      expect(await cache.readSavedList(7, list)).toBeUndefined();
+      expect(await cache.readSavedList(3, 'musics')).toBeUndefined();
+    });
+
+    // Stalls were always filed under no festival when none was given; no read finds them, so no mark is made.
+    it('marks nothing for a list given no festival, and still files its stalls as before', async () => {
+      await createGuideTables(cache);
+      await cache.stallsTableSave([stall(1, 'Unfiled')], null);
+      await cache.saveToLocal(undefined, 3, 'musics');
+      expect(await db.query('SELECT live_server_id FROM stalls WHERE festival_id IS NULL')).toEqual([
+        { live_server_id: 1 },
+      ]);
+      expect(await db.query('SELECT * FROM saved_lists')).toEqual([]);
+    });
+
+    // A refresh that finds the programme withdrawn: the acts go, and the phone knows it holds it empty.
+    it('keeps the mark when a programme is replaced, by an empty one too', async () => {
+      await cache.saveToLocal([act(1, 'Old'), act(2, 'Dropped')], 3, 'musics');
+      const first = await cache.readSavedList(3, 'musics');
+      await cache.saveToLocal([act(1, 'Moved')], 3, 'musics', { replace: true });
+      await cache.saveToLocal([], 3, 'musics', { replace: true });
+      expect(await cache.readProgramme('musics', 3)).toEqual([]);
+      expect((await cache.readSavedList(3, 'musics'))!.saved_at).toBeGreaterThanOrEqual(first!.saved_at);
+      expect(await db.query('SELECT festival_id, list FROM saved_lists')).toEqual([
+        { festival_id: 3, list: 'musics' },
+      ]);
+    });
+
+    // A crash or a full disk half way: the mark must not say saved over rows that never landed.
+    it.each([
+      ['added', {}],
+      ['replaced', { replace: true }],
+    ])('marks nothing when a programme %s fails half way', async (_, options) => {
+      await createGuideTables(cache);
+      const flaky = new OfflineCache(
+        new SerialDatabase(new FailingEngine(engine, (s) => s.params?.[0] === 2)),
+      );
+      await flaky.saveToLocal([act(1, 'First'), act(2, 'Broken')], 3, 'musics', options);
+      expect(await cache.readProgramme('musics', 3)).toEqual([]);
+      expect(await cache.readSavedList(3, 'musics')).toBeUndefined();
     });
   });
 

@@ -1,13 +1,40 @@
 import { debugLog } from '../shared/debug-log';
 import { Drink, Festival, Id, ProgrammeAct, Sponsor, Stall } from '../shared/models';
-import { SqlDatabase, SqlStatement } from '../platform/sql/sql-database';
+import { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql/sql-database';
 import { idKey } from '../shared/ids';
 import { yieldToBrowser } from '../shared/yield';
 import { CacheRow, Entries, SaveOptions, bindable, decodeRow, present, readRows, uniqueById } from './rows';
-import { CREATE, PROGRAMME_TABLES, ProgrammeTable, Tables } from './schema';
+import { CREATE, CREATE_LATER, PROGRAMME_TABLES, ProgrammeTable, SQL_NOW_MS, Tables } from './schema';
 
 /** How long decoding may hold the screen before it lets a frame through. */
 const DECODE_SLICE_MS = 30;
+
+/** A festival's list that its save files whole: a programme, the stalls, the food stalls or the sponsors. */
+export type SavedListName = ProgrammeTable | 'stalls' | 'foods' | 'sponsors';
+
+/** That a festival's list was saved, empty or not, and when (ms, the database's clock). */
+export interface SavedList {
+  list: SavedListName;
+  saved_at: number;
+  /** The answer's validator (its ETag), when the save was given one. */
+  validator: string | null;
+}
+
+/**
+ * Notes the festival's list as saved now, to run in the transaction of its
+ * rows; the table is made here too, should its upgrade step have failed.
+ * Rows filed under no festival are read by none, so they note nothing.
+ */
+function markSaved(festival: SqlValue, list: SavedListName): SqlStatement[] {
+  if (festival === null) return [];
+  return [
+    { sql: CREATE_LATER.saved_lists },
+    {
+      sql: `INSERT OR REPLACE INTO saved_lists(festival_id, list, saved_at, validator) VALUES (?, ?, ${SQL_NOW_MS}, NULL)`,
+      params: [festival, list],
+    },
+  ];
+}
 
 /** The festival's rows as the server gave them: festivals, stalls, drinks, foods, programmes, profiles, sponsors. */
 export class FestivalRows {
@@ -74,6 +101,7 @@ export class FestivalRows {
           { sql: 'DELETE FROM stalls WHERE festival_id = ?', params: [festival] },
           { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
           ...uniqueById(present(entries)).map(insert),
+          ...markSaved(festival, 'stalls'),
         ]);
         this.countStallsWrite(festival);
         return;
@@ -82,6 +110,7 @@ export class FestivalRows {
         entries,
         { sql: 'SELECT live_server_id FROM stalls WHERE festival_id = ?', params: [festival] },
         insert,
+        markSaved(festival, 'stalls'),
       );
       if (added) this.countStallsWrite(festival);
     });
@@ -125,6 +154,7 @@ export class FestivalRows {
           sql: 'insert into foods(live_server_id, festival_id, stall_id, data) values (?,?,?,?)',
           params: [bindable(food.id), festival, bindable(stall_id), JSON.stringify(food)],
         })),
+        ...markSaved(festival, 'foods'),
       ]);
     });
   }
@@ -132,6 +162,8 @@ export class FestivalRows {
   /**
    * Adds the acts not yet filed under the festival, in the table that `type`
    * names; with `replace` (a refresh), the answer becomes the festival's list.
+   * Acts are filed under the festival they were asked for, whatever festival
+   * their record names (if any), since reads look them up by it.
    */
   saveToLocal(
     entries?: Entries<ProgrammeAct>,
@@ -146,21 +178,25 @@ export class FestivalRows {
     const table = type as ProgrammeTable;
     return this.tables.save('saveToLocal', table, async () => {
       if (!entries) return;
+      const festival = bindable(festival_id);
+      if (festival === null) throw new Error('no festival to file the acts under');
       const insert = (act: ProgrammeAct): SqlStatement => ({
         sql: `insert into ${table}(live_server_id, festival_id, data) values (?,?,?)`,
-        params: [bindable(act.id), bindable(act.festival_id), JSON.stringify(act)],
+        params: [bindable(act.id), festival, JSON.stringify(act)],
       });
       if (options.replace) {
         await this.db.batch([
-          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+          { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [festival] },
           ...uniqueById(present(entries)).map(insert),
+          ...markSaved(festival, table),
         ]);
         return;
       }
       await this.insertMissing(
         entries,
-        { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [bindable(festival_id)] },
+        { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [festival] },
         insert,
+        markSaved(festival, table),
       );
     });
   }
@@ -192,6 +228,7 @@ export class FestivalRows {
           sql: 'insert into sponsors(festival_id, data) values (?,?)',
           params: [festival, JSON.stringify(sponsor)],
         })),
+        ...markSaved(festival, 'sponsors'),
       ]);
     });
   }
@@ -242,6 +279,21 @@ export class FestivalRows {
     return readRows(this.db, 'SELECT * FROM sponsors where festival_id = ?', [festivalId]);
   }
 
+  /** Whether the festival's list was saved, empty or not; undefined when never. */
+  async readSavedList(festivalId: Id, list: SavedListName): Promise<SavedList | undefined> {
+    const [row] = await this.db.query(
+      'SELECT list, saved_at, validator FROM saved_lists WHERE festival_id = ? AND list = ?',
+      [bindable(festivalId), list],
+    );
+    if (!row) return undefined;
+    const validator = row['validator'];
+    return {
+      list,
+      saved_at: Number(row['saved_at']),
+      validator: typeof validator === 'string' ? validator : null,
+    };
+  }
+
   readProgramme<T extends ProgrammeAct = ProgrammeAct>(
     table: ProgrammeTable,
     festivalId: Id,
@@ -255,15 +307,20 @@ export class FestivalRows {
   /**
    * Inserts the entries whose id the key's rows lack, in list order, in one
    * transaction, so that overlapping saves or a list holding an id twice
-   * still leave one row per key. Gives how many rows it added.
+   * still leave one row per key; `then` runs in the same transaction, an
+   * empty list or not. Gives how many rows it added.
    */
   private async insertMissing<T extends { id: Id }>(
     entries: Entries<T>,
     existing: SqlStatement,
     insert: (entry: T) => SqlStatement,
+    then: readonly SqlStatement[] = [],
   ): Promise<number> {
     const list = present(entries ?? []);
-    if (!list.length) return 0;
+    if (!list.length) {
+      if (then.length) await this.db.batch(then);
+      return 0;
+    }
     return this.db.transaction(async (tx) => {
       const held = new Set(
         (await tx.query(existing.sql, existing.params)).map((row) => idKey(row['live_server_id'])),
@@ -275,7 +332,7 @@ export class FestivalRows {
         held.add(key);
         inserts.push(insert(entry));
       }
-      await tx.run(inserts);
+      await tx.run([...inserts, ...then]);
       return inserts.length;
     });
   }

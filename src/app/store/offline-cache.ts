@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from '../shared/models';
 import { SQL_DATABASE, SqlDatabase } from '../platform/sql/sql-database';
-import { FestivalRows } from './festival-rows';
+import { FestivalRows, SavedList, SavedListName } from './festival-rows';
 import { ClaimLimits, Claimed, OutboxRows, RatingFate, WaitingRating } from './outbox-rows';
 import { CacheRow, Entries, SaveOptions } from './rows';
 import { DatabaseUpgrade, ProgrammeTable, Tables, UPGRADES, upgradeDatabase } from './schema';
 import { DrinkMark, MarkChange, StarredActRow, VisitorRows } from './visitor-rows';
 
 // The rest of the app reaches the store through this file alone, its types included.
+export type { SavedList, SavedListName } from './festival-rows';
 export type { ClaimLimits, Claimed, RatingFate, WaitingRating } from './outbox-rows';
 export type { CacheRow, Entries, SaveOptions } from './rows';
 export type { CacheTable, DatabaseUpgrade, ProgrammeTable } from './schema';
@@ -117,6 +118,10 @@ export class OfflineCache {
     festivalId: Id,
   ): Promise<CacheRow<T>[]> {
     return this.festival.readProgramme<T>(table, festivalId);
+  }
+
+  readSavedList(festivalId: Id, list: SavedListName): Promise<SavedList | undefined> {
+    return this.festival.readSavedList(festivalId, list);
   }
 
   // What the visitor made their own: favourites, marks, starred acts (visitor-rows.ts).

@@ -236,6 +236,53 @@ describe('the schema', () => {
       expect(await cache.readSponsors(3)).toHaveLength(1);
     });
 
+    // A phone that kept festivals with profiles and sponsors, then took the update that notes a list saved empty.
+    it('brings a database of version 3 to this version and keeps every row of the visitor', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createFirstTables(cache);
+      await cache.upgradeDatabase(UPGRADES.filter((step) => step.version <= 3));
+      expect(await version()).toBe(3);
+      const act = { id: 5, festival_id: 3, day: 'Friday', act: 'Velvet Jackdaw' };
+      await cache.queueRating(
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+        { rating: '4', drink_id: 51 },
+        1,
+      );
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      expect(await cache.starAct(3, 'musics', act)).toBe(true);
+      await cache.saveToLocal([act], 3, 'musics');
+      await cache.profilesTableSave(stall(51, 'Pie Cart'));
+
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readFavourites(3)).map((row) => row.data)).toEqual([
+        favourites[0],
+        { id: 51, festival_id: 3, item: 'Harbour Mild' },
+      ]);
+      expect((await cache.readFavourites(7)).map((row) => row.data)).toEqual([favourites[1]]);
+      expect((await cache.readOutbox()).map((entry) => [entry.drink_id, entry.body, entry.state])).toEqual([
+        [51, { rating: '4', drink_id: 51 }, 'waiting'],
+      ]);
+      expect((await cache.readMarks()).map((mark) => [mark.drink_id, mark.tried, mark.note])).toEqual([
+        [51, false, ''],
+        [49, true, 'Nutty'],
+      ]);
+      expect((await cache.readStarredActs(3)).map((row) => [row.programme, row.data])).toEqual([
+        ['musics', act],
+      ]);
+      expect((await cache.readProgramme('musics', 3)).map((row) => row.data)).toEqual([act]);
+      expect((await cache.readProfile(51)).map((row) => row.data.name)).toEqual(['Pie Cart']);
+      expect(
+        (await db.query('PRAGMA table_info(saved_lists)')).map((column) => [column['name'], column['pk']]),
+      ).toEqual([
+        ['festival_id', 1],
+        ['list', 2],
+        ['saved_at', 0],
+        ['validator', 0],
+      ]);
+    });
+
     const steps = [
       { version: 1, statements: ['CREATE TABLE notes (drink_id INT, text TEXT)'] },
       { version: 2, statements: ['ALTER TABLE notes ADD COLUMN festival_id INT'] },

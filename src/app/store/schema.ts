@@ -7,7 +7,7 @@ export type ProgrammeTable = 'musics' | 'comedies' | 'classes';
 export const PROGRAMME_TABLES: readonly string[] = ['musics', 'comedies', 'classes'];
 
 /** The database's clock in ms since 1970, as JavaScript counts it. */
-const SQL_NOW_MS = "CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)";
+export const SQL_NOW_MS = "CAST(ROUND((julianday('now') - 2440587.5) * 86400000) AS INTEGER)";
 
 export const CREATE = {
   festivals:
@@ -29,12 +29,16 @@ export const CREATE = {
 } as const;
 
 /** Tables that later guides added, through an upgrade step. */
-const CREATE_LATER = {
+export const CREATE_LATER = {
   // A stall's own profile (brewery or food stall), as the stall details screen asks for it.
   profiles:
     'CREATE TABLE IF NOT EXISTS profiles (id INTEGER PRIMARY KEY AUTOINCREMENT, live_server_id INT, data VARCHAR(32))',
   sponsors:
     'CREATE TABLE IF NOT EXISTS sponsors (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT, data VARCHAR(32))',
+  // That a festival's list was saved whole, and when: an empty list leaves no row of its own.
+  // `validator` will hold the answer's ETag.
+  saved_lists:
+    'CREATE TABLE IF NOT EXISTS saved_lists (festival_id INT NOT NULL, list TEXT NOT NULL, saved_at INT NOT NULL, validator TEXT, PRIMARY KEY (festival_id, list))',
 } as const;
 
 /**
@@ -65,6 +69,7 @@ export const UPGRADES: readonly DatabaseUpgrade[] = [
     ],
   },
   { version: 3, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
+  { version: 4, statements: [CREATE_LATER.saved_lists] },
 ];
 
 export interface DatabaseUpgrade {
