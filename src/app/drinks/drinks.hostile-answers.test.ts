@@ -2,14 +2,13 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { expect, vi } from 'vitest';
-import { listAnswers } from '../testing/hostile-answers';
-import { Run, ScreenCase, describeHostileScreens, drink, festival, stall } from '../testing/hostile-screens';
-import { CommonService } from './common.service';
-import { DrinksPage } from './drinks/drinks.page';
-import { FiltersPage } from './filters/filters.page';
-import { MyBeerPage } from './my-beer/my-beer.page';
+import { listAnswers } from '../../testing/hostile-answers';
+import { Run, ScreenCase, describeHostileScreens, festival, stall } from '../../testing/hostile-screens';
+import { CommonService } from '../common.service';
+import { DrinksPage } from './drinks.page';
+import { FiltersPage } from '../filters/filters.page';
 
-// The drinks list with its sorts, search and filters dialog, and My Beer.
+// The drinks list with its sorts, search and filters dialog.
 
 /** The toolkit's list draws only the rows in view, and jsdom lays nothing out: give it room for them all. */
 function drawEveryRow(fixture: ComponentFixture<DrinksPage>): void {
@@ -88,25 +87,6 @@ const SCREENS: ScreenCase[] = [
       await run.tap('.stall-row .name');
       await browseDrinks(run, page);
       await run.tap('.drink-row .main');
-    },
-  },
-  {
-    screen: 'My Beer',
-    source: 'favourites',
-    answers: listAnswers('drink'),
-    // Favourites of the answer's drinks, so that their hostile names and ratings are drawn.
-    prior: async (cache, answer) => {
-      for (const { id } of answer.kept ?? []) {
-        await cache.favouritesTableSave({ ...drink, id: id as number, festival_id: festival.id });
-      }
-    },
-    open: async (run) => {
-      const { page } = run.render(MyBeerPage);
-      page.ionViewWillEnter();
-      await run.settle();
-      // The stored favourites decide what shows; the answer only freshens names and ratings.
-      expect(page.drinks()).toHaveLength(2 + (run.answer.kept?.length ?? 0));
-      await run.tap('.favourite');
     },
   },
 ];

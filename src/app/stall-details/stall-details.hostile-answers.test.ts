@@ -1,6 +1,6 @@
-import { listAnswers, recordAnswers } from '../testing/hostile-answers';
-import { ScreenCase, describeHostileScreens, stall } from '../testing/hostile-screens';
-import { StallDetailsPage } from './stall-details/stall-details.page';
+import { listAnswers, recordAnswers } from '../../testing/hostile-answers';
+import { ScreenCase, describeHostileScreens, stall } from '../../testing/hostile-screens';
+import { StallDetailsPage } from './stall-details.page';
 
 // The profile of a brewery or a food stall, and the brewery's drinks on it.
 const SCREENS: ScreenCase[] = [

@@ -1,6 +1,6 @@
-import { listAnswers, recordAnswers } from '../testing/hostile-answers';
-import { ScreenCase, describeHostileScreens, drink } from '../testing/hostile-screens';
-import { DrinkDetailsPage } from './drink-details/drink-details.page';
+import { listAnswers, recordAnswers } from '../../testing/hostile-answers';
+import { ScreenCase, describeHostileScreens, drink } from '../../testing/hostile-screens';
+import { DrinkDetailsPage } from './drink-details.page';
 
 // A drink's details, and the sponsors under them.
 const SCREENS: ScreenCase[] = [
