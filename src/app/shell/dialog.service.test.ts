@@ -2,20 +2,27 @@ import { Component, EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuideTestBed, configureGuide } from '../../testing/guide-testbed';
+import { GuideOptions, GuideTestBed, configureGuide } from '../../testing/guide-testbed';
 import { DialogService } from './dialog.service';
 import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 
 @Component({ selector: 'app-some-dialog', template: '' })
 class SomeDialog {}
 
+@Component({ selector: 'app-broken-dialog', template: '' })
+class BrokenDialog {
+  constructor() {
+    throw new Error('the dialog could not be made');
+  }
+}
+
 describe('DialogService', () => {
   let bed: GuideTestBed;
   let showFirstScreen: () => void;
   let firstScreen: Promise<void>;
 
-  async function start(): Promise<DialogService> {
-    bed = await configureGuide();
+  async function start(options: GuideOptions = {}): Promise<DialogService> {
+    bed = await configureGuide(options);
     firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
     return Injector.create({
       providers: [{ provide: FIRST_SCREEN, useValue: firstScreen }, DialogService],
@@ -69,6 +76,19 @@ describe('DialogService', () => {
     expect((await closed).data).toEqual(data);
     await vi.waitFor(() => expect(bed.history.at).toBe(0));
     expect(bed.history.backs).toBe(1);
+  });
+
+  // A dialog whose view fails as the toolkit makes it: the screen beneath is all the visitor has.
+  it('takes the entry of a dialog that fails to open away again, and steps back off it on a forward', async () => {
+    const dialogs = await start({ realDialogs: true });
+    dialogs.followHistory();
+    await expect(dialogs.present({ component: BrokenDialog })).rejects.toThrow('could not be made');
+    await vi.waitFor(() => expect(bed.history.at).toBe(0));
+    expect(bed.history.backs).toBe(1);
+
+    await bed.history.move(1);
+    await vi.waitFor(() => expect(bed.history.at).toBe(0));
+    expect(bed.history.backs).toBe(2);
   });
 
   describe('with a dialog open over another', () => {
