@@ -487,6 +487,27 @@ describe('DrinksPage', () => {
       expect(page.stalls().map((stall) => stall?.id)).toEqual(stallOrder);
     });
 
+    // Equal drinks under a drink sort stay in the stall order the visitor chose before it.
+    it('keeps the stall order chosen before a drink sort for the drinks it ties', async () => {
+      const { page } = await open({
+        cached: [
+          { id: 901, name: 'Zed Brewing', number: 1, drinks: [{ id: 801, item: 'Zed Ale', avg_ratings: 4 }] },
+          {
+            id: 902,
+            name: 'Alpha Ales',
+            number: 2,
+            drinks: [{ id: 802, item: 'Alpha Ale', avg_ratings: 4 }],
+          },
+        ],
+      });
+      const rated = () => drinkRows(page.rows()).map((row) => row.drink.item);
+      await chooseInDialog(page, { sort: 'Rating' });
+      expect(rated()).toEqual(['Zed Ale', 'Alpha Ale']);
+      await chooseInDialog(page, { sort: 'Stall A-Z' });
+      await chooseInDialog(page, { sort: 'Rating' });
+      expect(rated()).toEqual(['Alpha Ale', 'Zed Ale']);
+    });
+
     it('narrows to a drink type, then to style names of both types, then to complexities', async () => {
       const { page } = await open({ cached: answer });
       const all = present(page.stalls()).flatMap((stall) => present(stall.drinks));

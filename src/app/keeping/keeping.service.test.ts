@@ -508,4 +508,18 @@ describe('KeepingService', () => {
     expect([...bed.pictures.kept.keys()]).toEqual(['7']);
     expect((await cache.readStalls(3)).length).toBeGreaterThan(0);
   });
+
+  // The sponsors of the newly chosen festival keep failing: the phone holds that one only in part.
+  it('keeps the pictures of the festival kept before while another is kept only in part', async () => {
+    const { keeping, selected } = await guide();
+    await choose(selected, keeping, 3);
+    await settled(keeping, '3');
+    const before = bed.pictures.urls('3');
+    expect(before.length).toBeGreaterThan(0);
+    server.failing = /\/sponsors\//;
+    await choose(selected, keeping, 7);
+    await settled(keeping, '7');
+    expect(keeping.keeping()?.missing).toBe(1);
+    expect(bed.pictures.urls('3')).toEqual(before);
+  });
 });

@@ -235,6 +235,30 @@ describe.each(members)('the $name timetable', ({ member, Page, route, path, list
     expect(bed.loadings.onScreen).toEqual([]);
   });
 
+  // A phone that could not keep the programme (a full disk): coming back to the tab with the server down.
+  it('keeps a programme it showed when a later load finds neither the server nor a copy on the phone', async () => {
+    const changing = await startChangingServer(server.url);
+    try {
+      const { cache, shown, names, text, fixture } = await open({
+        serverUrl: changing.url,
+        festival: harbour,
+      });
+      vi.spyOn(cache, 'saveToLocal').mockResolvedValue();
+      await shown();
+      await fixture.whenStable();
+      const before = names();
+      expect(before.length).toBeGreaterThan(0);
+
+      changing.fail();
+      await shown();
+      await fixture.whenStable();
+      expect(names()).toEqual(before);
+      expect(text('.not-loaded p')).toBeUndefined();
+    } finally {
+      await changing.close();
+    }
+  });
+
   // An empty timetable would say the acts have not been announced, which nobody knows when nothing could be loaded.
   it.each([
     [

@@ -379,7 +379,7 @@ describe("the festival's rows", () => {
       expect((await cache.readStalls(3)).map((row) => row.data.name)).toEqual(['Hopwright', 'Gone Brewing']);
     });
 
-    it("replaces the festival's programme", async () => {
+    it("replaces the festival's programme, and leaves other festivals' programmes alone", async () => {
       const act = (id: number, name: string): MusicAct => ({
         id,
         festival_id: 3,
@@ -387,10 +387,14 @@ describe("the festival's rows", () => {
         act: name,
       });
       await cache.saveToLocal([act(1, 'Old'), act(2, 'Dropped')], 3, 'musics');
+      await cache.saveToLocal([act(5, 'Kept elsewhere')], 4, 'musics');
       await cache.saveToLocal([act(1, 'Moved'), act(3, 'Added')], 3, 'musics', { replace: true });
       expect((await cache.readProgramme('musics', 3)).map((row) => row.data['act'])).toEqual([
         'Moved',
         'Added',
+      ]);
+      expect((await cache.readProgramme('musics', 4)).map((row) => row.data['act'])).toEqual([
+        'Kept elsewhere',
       ]);
     });
   });

@@ -287,6 +287,22 @@ describe('OutboxService', () => {
     ]);
   });
 
+  // The visitor rates while another tab's post holds the outbox: no round of this tab has taken the rating.
+  it('tells the dialog its rating waits when the outbox is busy elsewhere', async () => {
+    await start();
+    await rateOffline([A, 4]);
+    await TestBed.inject(SQL_DATABASE).query(
+      "UPDATE outbox SET state = 'sending', claim = 'another tab', claimed_at = ?",
+      [Date.now()],
+    );
+    expect(await outbox.rate(B, 3, true)).toBe('waiting');
+    expect(posted()).toEqual([]);
+    expect(await waiting()).toEqual([
+      [40, '4', 'sending'],
+      [41, '3', 'waiting'],
+    ]);
+  });
+
   // The signal has just returned and the outbox's first post meets a failing server, while the visitor rates online.
   it('sends a rating made online right after a round under way that stopped before it', async () => {
     await start();
@@ -365,6 +381,27 @@ describe('OutboxService', () => {
       [40, '4'],
       [41, '2'],
     ]);
+  });
+
+  // The signal comes back twice while another tab's post is under way: each finds the outbox busy.
+  it('tries once more when the claim that kept two rounds back grows old, and posts the rating then', async () => {
+    await start();
+    await rateOffline([A, 4]);
+    const claimLife = TIMEOUT_MS + 5000;
+    await TestBed.inject(SQL_DATABASE).query(
+      "UPDATE outbox SET state = 'sending', claim = 'another tab', claimed_at = ?",
+      [Date.now() - claimLife + 400],
+    );
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    await outbox.sendWaiting();
+    await outbox.sendWaiting();
+    const laterTries = timers.mock.results
+      .map((result) => result.value as unknown)
+      .filter((timer) => !cleared.mock.calls.some(([id]) => id === timer));
+    expect(laterTries).toHaveLength(1);
+    await vi.waitFor(async () => expect(await states()).toEqual([[40, 4, 'sent']]));
+    expect(posted()).toEqual([[40, '4']]);
   });
 
   it('posts once, in order, when two tabs send at the same time', async () => {
