@@ -51,8 +51,11 @@ async function installOfflineShell(api: string, storage: string): Promise<void> 
     workers.addEventListener('controllerchange', () =>
       workers.controller?.postMessage({ action: 'INITIALIZE' }),
     );
+    // The browser's check for a new worker asks the server for its scripts, never a copy a
+    // host's cache headers let it keep, so that a new build's worker is seen at the next start.
     await workers.register(
       `guide-worker.js?api=${encodeURIComponent(api)}&storage=${encodeURIComponent(storage)}`,
+      { updateViaCache: 'none' },
     );
   } catch (error) {
     debugLog('installing the offline shell failed', error);
