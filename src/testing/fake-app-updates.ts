@@ -6,7 +6,7 @@ export class FakeAppUpdates implements AppUpdates {
   enabled = true;
   /** What the visitor has in hand: a dialog open, text being typed. */
   holding = false;
-  /** What the guide did, in order: "check", "activate", "load <url>". */
+  /** What the guide did, in order: "check", "activate", "load <url>", or "replace <url>" in place of the history entry. */
   readonly calls: string[] = [];
   private readonly listeners = new Set<(version: string) => void>();
 
@@ -32,7 +32,7 @@ export class FakeAppUpdates implements AppUpdates {
     return this.holding;
   }
 
-  load(url: string): void {
-    this.calls.push(`load ${url}`);
+  load(url: string, { replace }: { replace: boolean }): void {
+    this.calls.push(`${replace ? 'replace' : 'load'} ${url}`);
   }
 }

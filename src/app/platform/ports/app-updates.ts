@@ -13,8 +13,8 @@ export interface AppUpdates {
   activate(): Promise<void>;
   /** Whether a load now would cost the visitor something in hand: an open dialog, text being typed. */
   inHand(): boolean;
-  /** Loads the guide again at `url`. */
-  load(url: string): void;
+  /** Loads the guide again at `url`; `replace` puts it in place of the history entry it is at. */
+  load(url: string, how: { replace: boolean }): void;
 }
 
 export const APP_UPDATES = new InjectionToken<AppUpdates>('APP_UPDATES');

@@ -40,7 +40,8 @@ export class SwAppUpdates implements AppUpdates {
     return !!this.document.querySelector(OPEN_DIALOG) || !!focused?.matches(TYPING);
   }
 
-  load(url: string): void {
-    this.document.location.assign(url);
+  load(url: string, { replace }: { replace: boolean }): void {
+    if (replace) this.document.location.replace(url);
+    else this.document.location.assign(url);
   }
 }

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ApplicationInitStatus, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -69,11 +70,11 @@ describe('provideNewVersions', () => {
   it('takes a new version and loads it at once when the visitor has nothing in hand', async () => {
     await start();
     updates.ready('second');
-    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate', `load ${here()}`]));
+    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate', `replace ${here()}`]));
     // The same version told twice, as the worker does for each tab, is loaded once.
     updates.ready('second');
     await new Promise((resolve) => setTimeout(resolve));
-    expect(updates.calls).toEqual(['check', 'activate', `load ${here()}`]);
+    expect(updates.calls).toEqual(['check', 'activate', `replace ${here()}`]);
   });
 
   it('keeps what the visitor has in hand and loads the new version at their next screen', async () => {
@@ -91,12 +92,28 @@ describe('provideNewVersions', () => {
     expect(updates.calls).toEqual(['check', 'activate', `load ${drinks}`]);
   });
 
+  it('loads the new version in place of the entry the visitor goes back to', async () => {
+    await start();
+    const router = TestBed.inject(Router);
+    // As at bootstrap: the router hears the browser's back from then on.
+    router.initialNavigation();
+    await router.navigateByUrl('/home');
+    await router.navigateByUrl('/drinks');
+    updates.holding = true;
+    updates.ready('second');
+    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate']));
+
+    TestBed.inject(Location).back();
+    const home = new URL('/home', document.baseURI).href;
+    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate', `replace ${home}`]));
+  });
+
   // A worker that says a version is ready, and then serves the old one on the load: each start
   // would load the guide again, for good.
   it('does not load a version again that this tab was loaded for already', async () => {
     await start();
     updates.ready('second');
-    await vi.waitFor(() => expect(updates.calls).toContain(`load ${here()}`));
+    await vi.waitFor(() => expect(updates.calls).toContain(`replace ${here()}`));
 
     await start();
     updates.ready('second');
@@ -104,6 +121,6 @@ describe('provideNewVersions', () => {
     expect(updates.calls).toEqual(['check']);
     // A later version still comes.
     updates.ready('third');
-    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate', `load ${here()}`]));
+    await vi.waitFor(() => expect(updates.calls).toEqual(['check', 'activate', `replace ${here()}`]));
   });
 });

@@ -47,17 +47,20 @@ function takeNewVersions(updates: AppUpdates, router: Router, document: Document
       waiting = false;
       return;
     }
-    const load = (url: string) => {
+    const load = (url: string, replace: boolean) => {
       sessionStorage.setItem(LOADED_FOR, version);
-      updates.load(url);
+      updates.load(url, { replace });
     };
+    // The same screen again, or the one the visitor is moving to; a move back has its entry already.
     if (!updates.inHand()) {
-      load(document.location.href);
+      load(document.location.href, true);
       return;
     }
     router.events
       .pipe(first((event): event is NavigationStart => event instanceof NavigationStart))
-      .subscribe((event) => load(new URL(event.url, document.baseURI).href));
+      .subscribe((event) =>
+        load(new URL(event.url, document.baseURI).href, event.navigationTrigger === 'popstate'),
+      );
   });
   updates
     .check()
