@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppUpdates } from '../../../testing/fake-app-updates';
+import { FakeLifecycle } from '../../../testing/fake-platform';
 import { APP_UPDATES } from '../ports/app-updates';
+import { APP_LIFECYCLE } from '../ports/lifecycle';
 import { FIRST_SCREEN } from './first-screen';
 import { provideNewVersions } from './new-version';
 
@@ -15,11 +17,13 @@ class Screen {}
 // old one, and fetches the new one once the guide asks.
 describe('provideNewVersions', () => {
   let updates: FakeAppUpdates;
+  let lifecycle: FakeLifecycle;
   let showFirstScreen: () => void;
 
   /** Starts the guide as a tab does; `shown` draws the first screen at once. */
   async function start({ shown = true } = {}): Promise<void> {
     updates = new FakeAppUpdates();
+    lifecycle = new FakeLifecycle();
     const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -27,6 +31,7 @@ describe('provideNewVersions', () => {
         provideNewVersions(),
         provideRouter([{ path: '**', component: Screen }]),
         { provide: APP_UPDATES, useValue: updates },
+        { provide: APP_LIFECYCLE, useValue: lifecycle },
         { provide: FIRST_SCREEN, useValue: firstScreen },
       ],
     });
@@ -42,13 +47,16 @@ describe('provideNewVersions', () => {
   beforeEach(() => sessionStorage.clear());
   afterEach(() => sessionStorage.clear());
 
-  it('asks for a new version once the first screen is shown, not before', async () => {
+  it('asks for a new version once the first screen is shown, not before, and at each return', async () => {
     await start({ shown: false });
     await Promise.resolve();
     expect(updates.calls).toEqual([]);
 
     showFirstScreen();
     await vi.waitFor(() => expect(updates.calls).toEqual(['check']));
+    // The visitor comes back to the guide a day later.
+    lifecycle.resume();
+    expect(updates.calls).toEqual(['check', 'check']);
   });
 
   it('never asks where no worker keeps the guide', async () => {
@@ -59,6 +67,7 @@ describe('provideNewVersions', () => {
         provideNewVersions(),
         provideRouter([]),
         { provide: APP_UPDATES, useValue: updates },
+        { provide: APP_LIFECYCLE, useValue: new FakeLifecycle() },
         { provide: FIRST_SCREEN, useValue: Promise.resolve() },
       ],
     });

@@ -9,6 +9,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { first } from 'rxjs';
 import { debugLog } from '../../shared/debug-log';
 import { APP_UPDATES, type AppUpdates } from '../ports/app-updates';
+import { APP_LIFECYCLE, type AppLifecycle } from '../ports/lifecycle';
 import { FIRST_SCREEN } from './first-screen';
 
 /** The version this tab last loaded itself for, so that a version that does not take is not loaded again. */
@@ -18,9 +19,9 @@ const LOADED_FOR = 'kelvanto-loaded-version';
  * A new version of the guide reaches it at its next start. Left to itself, the
  * service worker looks for one only when the browser has been idle a while
  * after a page load, and serves the old one until then; so the guide asks at
- * every start, once its first screen is shown, and loads the new version as
- * soon as it is whole on the phone: at once if the visitor has nothing in hand,
- * else at their next move to another screen. The visitor's data is in the
+ * every start, once its first screen is shown, and at each return to it, and
+ * loads the new version as soon as it is whole on the phone: at once if the
+ * visitor has nothing in hand, else at their next move to another screen. The visitor's data is in the
  * database and the key-value store, which a load keeps.
  */
 export function provideNewVersions(): EnvironmentProviders {
@@ -29,13 +30,19 @@ export function provideNewVersions(): EnvironmentProviders {
       const updates = inject(APP_UPDATES);
       if (!updates.enabled) return;
       const router = inject(Router);
+      const lifecycle = inject(APP_LIFECYCLE);
       const document = inject(DOCUMENT);
-      void inject(FIRST_SCREEN).then(() => takeNewVersions(updates, router, document));
+      void inject(FIRST_SCREEN).then(() => takeNewVersions(updates, router, lifecycle, document));
     }),
   ]);
 }
 
-function takeNewVersions(updates: AppUpdates, router: Router, document: Document): void {
+function takeNewVersions(
+  updates: AppUpdates,
+  router: Router,
+  lifecycle: AppLifecycle,
+  document: Document,
+): void {
   let waiting = false;
   updates.onReady(async (version) => {
     if (waiting || sessionStorage.getItem(LOADED_FOR) === version) return;
@@ -62,7 +69,11 @@ function takeNewVersions(updates: AppUpdates, router: Router, document: Document
         load(new URL(event.url, document.baseURI).href, event.navigationTrigger === 'popstate'),
       );
   });
-  updates
-    .check()
-    .catch((error: unknown) => debugLog('checking for a new version of the guide failed', error));
+  const check = () =>
+    updates
+      .check()
+      .catch((error: unknown) => debugLog('checking for a new version of the guide failed', error));
+  void check();
+  // A phone seldom starts the guide afresh: coming back to it is its next start.
+  lifecycle.onResume(() => void check());
 }
