@@ -24,6 +24,8 @@ export interface GuideServer {
    * its answer is lost on the way back, as a poor signal or a failing gateway loses it.
    */
   loseAnswers(path: string, how: LostAnswer | undefined): void;
+  /** Serves the guide's own files from `folder` from now on, as a new version goes online. */
+  serveBuild(folder: string): void;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   const requests: ApiRequest[] = [];
   const failing = new Map<string, { status: number; times: number }>();
   const losing = new Map<string, LostAnswer>();
+  let build = guideBuild;
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -90,10 +93,8 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       }
       return;
     }
-    const file = normalize(join(guideBuild, path));
-    const content = file.startsWith(`${guideBuild}/`)
-      ? await readFile(file).catch(() => undefined)
-      : undefined;
+    const file = normalize(join(build, path));
+    const content = file.startsWith(`${build}/`) ? await readFile(file).catch(() => undefined) : undefined;
     if (content) {
       response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
       response.end(content);
@@ -101,7 +102,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       // Every route of the guide is its one page.
       response
         .writeHead(200, { 'content-type': CONTENT_TYPES['.html'] })
-        .end(await readFile(join(guideBuild, 'index.html')));
+        .end(await readFile(join(build, 'index.html')));
     } else {
       response.writeHead(404).end();
     }
@@ -119,6 +120,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       if (how) losing.set(path, how);
       else losing.delete(path);
     },
+    serveBuild: (folder) => (build = folder),
     close: async () => {
       await guide.close();
       await festival.close();

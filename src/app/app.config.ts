@@ -11,6 +11,7 @@ import { provideToolkit } from './shell/toolkit';
 import { routes } from './app.routes';
 import { LoadAheadAfterFirstScreen } from './platform/start-up/load-ahead';
 import { reloadForMissingScreen } from './platform/start-up/missing-screen';
+import { provideNewVersions } from './platform/start-up/new-version';
 import { provideOfflineShell } from './platform/start-up/offline-shell';
 import { providePlatform } from './platform/platform.providers';
 
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     providePlatform(),
     provideOfflineShell(),
+    provideNewVersions(),
   ],
 };

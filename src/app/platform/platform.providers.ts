@@ -1,5 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { APP_UPDATES } from './ports/app-updates';
 import { BROWSER_HISTORY } from './ports/browser-history';
 import { CALENDAR_FILES } from './ports/calendar-files';
 import { CapacitorReminders } from './ports/capacitor-reminders';
@@ -23,6 +25,7 @@ import { WebBrowserHistory } from './ports/web-browser-history';
 import { WebKeyValueStore } from './ports/web-key-value-store';
 import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
 import { PICTURE_STORE } from './ports/picture-store';
+import { SwAppUpdates } from './ports/sw-app-updates';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -55,5 +58,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
     { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
     { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
+    { provide: APP_UPDATES, useFactory: () => new SwAppUpdates(inject(SwUpdate), inject(DOCUMENT)) },
   ]);
 }

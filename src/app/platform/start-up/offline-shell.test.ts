@@ -7,7 +7,7 @@ import { provideOfflineShell } from './offline-shell';
 // The production build on a first visit: the service worker's prefetch of the whole guide must not
 // compete with the festival list's own requests.
 describe('provideOfflineShell', () => {
-  let registered: string[];
+  let registered: { url: string; options?: RegistrationOptions }[];
   let showFirstScreen!: () => void;
 
   beforeEach(() => {
@@ -17,7 +17,8 @@ describe('provideOfflineShell', () => {
       value: {
         controller: null,
         addEventListener: () => undefined,
-        register: async (url: string) => void registered.push(url),
+        register: async (url: string, options?: RegistrationOptions) =>
+          void registered.push({ url, options }),
       },
     });
     const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
@@ -41,9 +42,11 @@ describe('provideOfflineShell', () => {
     showFirstScreen();
     // The guide's own script, told the addresses of the festival server's API and pictures.
     await vi.waitFor(() => expect(registered).toHaveLength(1));
-    const { pathname, searchParams } = new URL(registered[0], 'http://127.0.0.1/');
+    const { pathname, searchParams } = new URL(registered[0].url, 'http://127.0.0.1/');
     expect(pathname).toBe('/guide-worker.js');
     expect(searchParams.get('api')).toMatch(/\/api\/v1\/app\/$/);
     expect(searchParams.get('storage')).toMatch(/\/storage\/$/);
+    // Its new versions are seen past any cache a host's headers allow.
+    expect(registered[0].options?.updateViaCache).toBe('none');
   });
 });

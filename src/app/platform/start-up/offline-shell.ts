@@ -5,6 +5,8 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { NEVER } from 'rxjs';
 import { ConstantsService } from '../../constants.service';
 import { debugLog } from '../../shared/debug-log';
 import { FIRST_SCREEN } from './first-screen';
@@ -22,6 +24,12 @@ import { FIRST_SCREEN } from './first-screen';
  */
 export function provideOfflineShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    // Angular's channel to its worker (SwUpdate), without its registration: the guide registers
+    // the worker itself below, as the worker's address carries the festival server's.
+    provideServiceWorker('guide-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: () => NEVER,
+    }),
     provideAppInitializer(() => {
       if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
       const constants = inject(ConstantsService);
@@ -43,8 +51,11 @@ async function installOfflineShell(api: string, storage: string): Promise<void> 
     workers.addEventListener('controllerchange', () =>
       workers.controller?.postMessage({ action: 'INITIALIZE' }),
     );
+    // The browser's check for a new worker asks the server for its scripts, never a copy a
+    // host's cache headers let it keep, so that a new build's worker is seen at the next start.
     await workers.register(
       `guide-worker.js?api=${encodeURIComponent(api)}&storage=${encodeURIComponent(storage)}`,
+      { updateViaCache: 'none' },
     );
   } catch (error) {
     debugLog('installing the offline shell failed', error);
