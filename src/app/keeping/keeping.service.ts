@@ -113,9 +113,9 @@ class Walk {
  * starts only after the first screen, runs a few requests at once, pauses
  * without signal and goes on where it stopped, backs off from a failing
  * server and tries a failed request a few times, and never shows the busy
- * indicator. Its answers are filed as the
- * screens' saves file them: the stalls, food stalls and sponsors under the
- * festival they were asked for, each act under the festival it names.
+ * indicator. Its answers are filed as the screens' saves file them: the
+ * stalls, food stalls and sponsors under the festival they were asked for,
+ * each act under the festival it names.
  */
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
