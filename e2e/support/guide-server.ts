@@ -20,6 +20,13 @@ export interface GuideServer {
   /** Answers the next `times` requests to `path` (as "/api/v1/app/rating") with `status` instead of passing them on. */
   failNext(path: string, status: number, times?: number): void;
   /**
+   * For the next `ms`, answers every request to /api and /storage with `status`, and with a
+   * Retry-After of `retryAfter` seconds when given, as an overloaded or broken festival server does.
+   */
+  failFor(ms: number, status: number, retryAfter?: number): void;
+  /** Whether a `failFor` is still failing requests. */
+  readonly failing: boolean;
+  /**
    * While `how` is set, requests to `path` reach the festival server, which acts on them, and then
    * its answer is lost on the way back, as a poor signal or a failing gateway loses it.
    */
@@ -49,6 +56,8 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   const failing = new Map<string, { status: number; times: number }>();
   const losing = new Map<string, LostAnswer>();
   let build = guideBuild;
+  let outage: { until: number; status: number; retryAfter?: number } | undefined;
+  const failingNow = () => outage !== undefined && Date.now() < outage.until;
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -58,6 +67,13 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       }
       const received: ApiRequest = { method: request.method ?? 'GET', path, body };
       requests.push(received);
+      if (outage && failingNow()) {
+        received.failedWith = outage.status;
+        const retryAfter =
+          outage.retryAfter === undefined ? {} : { 'retry-after': String(outage.retryAfter) };
+        response.writeHead(outage.status, { 'content-type': 'application/json', ...retryAfter }).end('{}');
+        return;
+      }
       const failure = failing.get(path);
       if (failure && failure.times > 0) {
         failure.times--;
@@ -116,6 +132,10 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
     },
     requests,
     failNext: (path, status, times = 1) => failing.set(path, { status, times }),
+    failFor: (ms, status, retryAfter) => (outage = { until: Date.now() + ms, status, retryAfter }),
+    get failing() {
+      return failingNow();
+    },
     loseAnswers: (path, how) => {
       if (how) losing.set(path, how);
       else losing.delete(path);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HangingFestivalServer, startFestivalServer } from '../../server/festival-server';
 import { LocalServer, startLocalServer, startRecordingProxy } from '../testing/http-servers';
 import { testSettings } from '../testing/test-settings';
-import { RequestTimeoutError } from './api-client';
+import { ApiClient, RequestTimeoutError, retryAfterOf } from './api-client';
 import { ComedyService } from './comedy.service';
 import { ConstantsService } from './constants.service';
 import { DrinksService } from './drinks.service';
@@ -201,6 +201,49 @@ describe('the API client when the server misbehaves', () => {
     ['204 No Content', (a) => a.comedy.getComedy(3)],
   ])('gives success with no value for %s', async (_case, call) => {
     expect(await settle(call(clients(server.url)))).toEqual({ ok: true, value: undefined });
+  });
+});
+
+// A busy festival server that says when to come back: `/api/v1/app/festivals?status&retry-after` answers so.
+describe('the wait a failing server asks for', () => {
+  let server: LocalServer;
+  const NOW = Date.parse('2027-01-04T10:00:00Z');
+
+  beforeAll(async () => {
+    server = await startLocalServer((request, response) => {
+      const asked = new URL(request.url ?? '/', 'http://127.0.0.1').searchParams;
+      const retryAfter = asked.get('retry-after');
+      response
+        .writeHead(Number(asked.get('status')), retryAfter === null ? {} : { 'retry-after': retryAfter })
+        .end();
+    });
+  });
+
+  afterAll(() => server.close());
+
+  it.each<[string, number, string | null, number | undefined]>([
+    ['seconds on a 503', 503, '120', 120_000],
+    ['seconds on a 429', 429, ' 7 ', 7_000],
+    ['an HTTP date on a 503', 503, 'Mon, 04 Jan 2027 10:01:30 GMT', 90_000],
+    ['a date gone by', 429, 'Mon, 04 Jan 2027 09:00:00 GMT', 0],
+    ['words that are neither', 503, 'soon', undefined],
+    ['no header', 503, null, undefined],
+    ['a 500, which asks for no wait whatever it says', 500, '120', undefined],
+  ])('reads %s', async (_case, status, header, wait) => {
+    const query = `status=${status}${header === null ? '' : `&retry-after=${encodeURIComponent(header)}`}`;
+    const address = `${server.url}api/v1/app/festivals?${query}`;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: SETTINGS, useValue: testSettings(server.url) }],
+    });
+    const error: unknown = await TestBed.inject(ApiClient)
+      .get(address)
+      .then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+    expect(error).toBeDefined();
+    expect(retryAfterOf(error, NOW)).toBe(wait);
   });
 });
 

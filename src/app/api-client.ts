@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { Id } from './shared/models';
@@ -25,6 +25,13 @@ export class RequestTimeoutError extends Error {
 export class ApiClient {
   private readonly http = inject(HttpClient);
   private readonly timeoutMs = inject(SETTINGS).requestTimeoutMs;
+  private readonly answerListeners = new Set<() => void>();
+
+  /** Calls `listener` at each 2xx answer of any request, as word that the server answers; returns its removal. */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
 
   get<T>(url: string): Promise<T | undefined> {
     return this.send('GET', url);
@@ -44,8 +51,24 @@ export class ApiClient {
         }),
       ),
     );
+    for (const listener of this.answerListeners) listener();
     return text ? (JSON.parse(text) as T) : undefined;
   }
+}
+
+/**
+ * The wait in ms that a 429 or 503 answer asked for in its Retry-After header
+ * (seconds, or an HTTP date); undefined when it asked none. A server on
+ * another origin must expose the header for the guide to read it.
+ */
+export function retryAfterOf(error: unknown, now = Date.now()): number | undefined {
+  if (!(error instanceof HttpErrorResponse) || (error.status !== 429 && error.status !== 503))
+    return undefined;
+  const value = error.headers.get('Retry-After')?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /**

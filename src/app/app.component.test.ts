@@ -204,7 +204,17 @@ describe('AppComponent', () => {
     it('keeps the stored festival and the cache when the server cannot be reached', async () => {
       const { cache } = await start({ serverUrl: UNREACHABLE, festival: stale, keptEarlier: true });
       await startUp();
-      await resumed();
+      const keeping = TestBed.inject(KeepingService);
+      bed.lifecycle.resume();
+      // The keeping fails as the refresh did, and pauses after a run of failures: the festival is partly saved.
+      await vi.waitFor(
+        () =>
+          expect(keeping.keeping()).toMatchObject({
+            saving: false,
+            missing: expect.toSatisfy((n: number) => n > 0),
+          }),
+        { timeout: 10_000 },
+      );
       expect(stored()).toEqual(stale);
       expect(await cache.readStalls(3)).toEqual([]);
     });

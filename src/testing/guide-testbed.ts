@@ -120,8 +120,11 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       ...(options.firstScreen === null
         ? []
         : [{ provide: FIRST_SCREEN, useValue: options.firstScreen ?? Promise.resolve() }]),
-      // Tests wait on conditions: a failed request is tried again at once.
-      { provide: KEEPING_SETTINGS, useValue: { limit: 3, attempts: 3, retryMs: 0, ...options.keeping } },
+      // Tests wait on conditions: the keeping backs off from a failing server without waiting.
+      {
+        provide: KEEPING_SETTINGS,
+        useValue: { limit: 3, attempts: 3, backOffMs: 0, backOffMaxMs: 0, pauseAfter: 6, ...options.keeping },
+      },
       { provide: REMINDERS, useValue: reminders },
       { provide: CALENDAR_FILES, useValue: calendarFiles },
       { provide: SHARE_SHEET, useValue: shareSheet },

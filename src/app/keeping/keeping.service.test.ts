@@ -4,6 +4,7 @@ import { FestivalServer, startFestivalServer } from '../../../server/festival-se
 import { GuideTestBed, captureLog, configureGuide } from '../../testing/guide-testbed';
 import { LocalServer, startLocalServer } from '../../testing/http-servers';
 import { Festival, ProgrammeAct, Sponsor, Stall } from '../shared/models';
+import { FestivalsService } from '../festivals.service';
 import { OfflineCache } from '../store/offline-cache';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../shell/selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
@@ -25,6 +26,11 @@ interface CountingServer extends LocalServer {
   release(): void;
   /** Paths that answer 500. */
   failing: RegExp | undefined;
+  /** The answer in place of the festival server's to the request that arrives `arrival`-th (from 0), if any. */
+  refusing:
+    ((arrival: number) => { status: number; headers?: Record<string, string> } | undefined) | undefined;
+  /** Of each request, how many were under way as it arrived, itself included. */
+  atOnce: number[];
   /** Every answer is cut off, connection and all, as when the signal goes. */
   cutting: boolean;
 }
@@ -38,18 +44,28 @@ async function startCountingServer(target: string): Promise<CountingServer> {
     held: [],
     release: () => counting.held.splice(0).forEach((go) => go()),
     failing: undefined,
+    refusing: undefined,
+    atOnce: [],
     cutting: false,
   };
   const server = await startLocalServer(async (request, response) => {
     const path = request.url ?? '/';
-    counting.paths.push(path);
+    const arrival = counting.paths.push(path) - 1;
     counting.running++;
+    counting.atOnce.push(counting.running);
     counting.most = Math.max(counting.most, counting.running);
     if (counting.holding) await new Promise<void>((go) => counting.held.push(go));
     else await new Promise((next) => setImmediate(next));
     try {
       if (counting.cutting) {
         response.socket?.destroy();
+        return;
+      }
+      const refusal = counting.refusing?.(arrival);
+      if (refusal) {
+        response
+          .writeHead(refusal.status, { 'content-type': 'application/json', ...refusal.headers })
+          .end('{}');
         return;
       }
       if (counting.failing?.test(path)) {
@@ -113,6 +129,8 @@ describe('KeepingService', () => {
     server.most = 0;
     server.holding = false;
     server.failing = undefined;
+    server.refusing = undefined;
+    server.atOnce.length = 0;
     server.cutting = false;
   });
 
@@ -436,17 +454,17 @@ describe('KeepingService', () => {
     expect((await cache.readStalls(7)).length).toBeGreaterThan(0);
   });
 
-  // The visitor picks one festival, then at once another, while the first is still being kept.
   // The guide is closed while a failed request waits to be tried again.
   it('clears the wait for a second try when destroyed', async () => {
     server.failing = /\/sponsors\//;
-    const { keeping, selected } = await guide({ keeping: { retryMs: 60_000 } });
+    const { keeping, selected } = await guide({ keeping: { backOffMs: 60_000, backOffMaxMs: 60_000 } });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const timers = vi.spyOn(globalThis, 'setTimeout');
     const cleared = vi.spyOn(globalThis, 'clearTimeout');
     await choose(selected, keeping, 7);
-    // The sponsors failed once; their second try waits a minute, the only wait that long.
+    // The sponsors failed once; the keeping's next request waits half a minute, the only wait that long.
     const retries = () =>
-      timers.mock.calls.flatMap(([, ms], at) => (ms === 60_000 ? [timers.mock.results[at]?.value] : []));
+      timers.mock.calls.flatMap(([, ms], at) => (ms === 30_000 ? [timers.mock.results[at]?.value] : []));
     await vi.waitFor(() => expect(retries()).toHaveLength(1));
     TestBed.resetTestingModule();
     expect(cleared).toHaveBeenCalledWith(retries()[0]);
@@ -470,6 +488,7 @@ describe('KeepingService', () => {
     expect(asked).toEqual([]);
   });
 
+  // The visitor picks one festival, then at once another, while the first is still being kept.
   it('files the stalls each walk fetched under the festival they were asked for', async () => {
     const { keeping, cache, selected } = await guide();
     const chosen: unknown[] = [];
@@ -511,7 +530,9 @@ describe('KeepingService', () => {
 
   // The sponsors of the newly chosen festival keep failing: the phone holds that one only in part.
   it('keeps the pictures of the festival kept before while another is kept only in part', async () => {
-    const { keeping, selected } = await guide();
+    const { keeping, selected } = await guide({
+      keeping: { backOffMs: 40, backOffMaxMs: 400, pauseAfter: 6 },
+    });
     await choose(selected, keeping, 3);
     await settled(keeping, '3');
     const before = bed.pictures.urls('3');
@@ -521,5 +542,89 @@ describe('KeepingService', () => {
     await settled(keeping, '7');
     expect(keeping.keeping()?.missing).toBe(1);
     expect(bed.pictures.urls('3')).toEqual(before);
+  });
+
+  // The organiser's server is overloaded by a festival's phones, or down for a while: each phone
+  // must back off as one, not retry each of its requests on its own clock.
+  describe('against a failing server', () => {
+    /** The back-off's times, shrunk from seconds to milliseconds: the first ceiling 40 ms, doubling to 400 ms. */
+    const polite = { backOffMs: 40, backOffMaxMs: 400, pauseAfter: 6 };
+    /** The jitter's draw, fixed, so that each wait the keeping sets can be told from the ceiling it is drawn under. */
+    const DRAW = 0.3;
+    const waitsDrawn = () => {
+      vi.spyOn(Math, 'random').mockReturnValue(DRAW);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const drawn = new Set([...Array(10).keys()].map((k) => DRAW * Math.min(400, 40 * 2 ** k)));
+      return () => timers.mock.calls.flatMap(([, ms]) => (ms !== undefined && drawn.has(ms) ? [ms] : []));
+    };
+
+    it('asks one request at a time, pauses after six failures in a row, and is taken up by a resume', async () => {
+      server.failing = /./;
+      const { keeping, cache, selected } = await guide({ keeping: polite });
+      await choose(selected, keeping, 7);
+      // Paused, it reads as partly saved.
+      await vi.waitFor(() =>
+        expect(keeping.keeping()).toMatchObject({ saving: false, missing: expect.any(Number) }),
+      );
+      expect(keeping.keeping()?.missing).toBeGreaterThan(0);
+      // The three the walk began with, then one at a time.
+      expect(server.atOnce).toEqual([1, 2, 3, 1, 1, 1]);
+      expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toMatchObject({ whole: false });
+
+      server.failing = undefined;
+      await keeping.resume();
+      await settled(keeping, '7');
+      expect(keeping.keeping()?.missing).toBe(0);
+      expect((await cache.readFoods(7)).length).toBeGreaterThan(0);
+    });
+
+    // The visitor opens a screen of their own once the server is back, and the keeping goes on with it.
+    it("is taken up by any answer the guide gets, a screen's own among them", async () => {
+      server.failing = /./;
+      const { keeping, selected } = await guide({ keeping: polite });
+      await choose(selected, keeping, 7);
+      await vi.waitFor(() => expect(keeping.keeping()?.saving).toBe(false));
+      expect(server.paths).toHaveLength(6);
+
+      server.failing = undefined;
+      await TestBed.inject(FestivalsService).getFestivals();
+      await settled(keeping, '7');
+      expect(keeping.keeping()?.missing).toBe(0);
+    });
+
+    it('waits longer after each failure in a row, of any request, at random below the ceiling, and starts again after a success', async () => {
+      const waits = waitsDrawn();
+      // The three requests the walk begins with and the first probe fail; later only the sponsors, always.
+      server.refusing = (arrival) => (arrival < 4 ? { status: 500 } : undefined);
+      server.failing = /\/sponsors\//;
+      const { keeping, selected } = await guide({ keeping: polite });
+      await choose(selected, keeping, 7);
+      await settled(keeping, '7');
+      expect(waits().slice(0, 4)).toEqual([40, 80, 160, 320].map((ceiling) => DRAW * ceiling));
+      // The sponsors' failures come after answers of other requests: each wait is drawn under the first ceilings again.
+      expect(waits().length).toBeGreaterThan(4);
+      expect(Math.max(...waits().slice(4))).toBeLessThanOrEqual(DRAW * 80);
+      expect(server.atOnce.slice(3, 5)).toEqual([1, 1]);
+      expect(keeping.keeping()?.missing).toBe(1);
+    });
+
+    it.each<[string, () => string]>([
+      ['in seconds', () => '1'],
+      ['as an HTTP date', () => new Date(Date.now() + 2_000).toUTCString()],
+    ])('waits as long as a busy server asks, %s', async (_case, retryAfter) => {
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      vi.spyOn(Math, 'random').mockReturnValue(DRAW);
+      server.refusing = (arrival) =>
+        arrival < 3 ? { status: 503, headers: { 'retry-after': retryAfter() } } : undefined;
+      const { keeping, selected } = await guide({ keeping: { ...polite, backOffMaxMs: 5_000 } });
+      await choose(selected, keeping, 7);
+      await settled(keeping, '7');
+      // Far above what the draw gives (12 to 48 ms), within what the server asked.
+      const asked = timers.mock.calls.flatMap(([, ms]) =>
+        ms !== undefined && ms >= 1_000 && ms <= 2_000 ? [ms] : [],
+      );
+      expect(asked).toHaveLength(3);
+      expect(keeping.keeping()?.missing).toBe(0);
+    });
   });
 });

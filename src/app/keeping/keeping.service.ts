@@ -1,4 +1,5 @@
 import { DestroyRef, InjectionToken, Injectable, inject, signal } from '@angular/core';
+import { ApiClient, retryAfterOf } from '../api-client';
 import { ComedyService } from '../comedy.service';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../shared/debug-log';
@@ -27,13 +28,21 @@ export interface KeepingSettings {
   limit: number;
   /** Tries of one request before it is left for the next keeping. */
   attempts: number;
-  /** The wait before a failed request is tried again, times the tries so far. */
-  retryMs: number;
+  /**
+   * The longest wait after a failure, when it is the first in a row; each
+   * further failure in a row, of any request, doubles it up to `backOffMaxMs`.
+   * The wait is drawn at random below it, so that phones that failed together
+   * do not come back together.
+   */
+  backOffMs: number;
+  backOffMaxMs: number;
+  /** Failures in a row after which nothing is asked until a request answers, a resume or a pull. */
+  pauseAfter: number;
 }
 
 export const KEEPING_SETTINGS = new InjectionToken<KeepingSettings>('KEEPING_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({ limit: 3, attempts: 3, retryMs: 20_000 }),
+  factory: () => ({ limit: 3, attempts: 3, backOffMs: 2_000, backOffMaxMs: 300_000, pauseAfter: 6 }),
 });
 
 /** What is kept of the chosen festival, for the home screen's line. */
@@ -70,13 +79,18 @@ class Walk {
   readonly queue: Task[] = [];
   readonly planned = new Set<string>();
   running = 0;
-  waiting = 0;
   done = 0;
   missing = 0;
   bytes = 0;
   stopped = false;
   /** Stopped for a keeping of the same festival anew, whose answers are fresher. */
   superseded = false;
+  /** Failures in a row, of any of its requests: while there are any, one request at a time. */
+  failures = 0;
+  /** The back-off's wait before the next request. */
+  wait?: ReturnType<typeof setTimeout>;
+  /** Nothing is asked until a request answers, a resume or a pull. */
+  paused = false;
 
   constructor(
     readonly festival: Festival,
@@ -88,7 +102,7 @@ class Walk {
   }
 
   get finished(): boolean {
-    return !this.queue.length && !this.running && !this.waiting;
+    return !this.queue.length && !this.running;
   }
 }
 
@@ -97,14 +111,16 @@ class Walk {
  * fetched in the background through the same operations and saved through the
  * same saves as the screens' own, and every picture those records name. It
  * starts only after the first screen, runs a few requests at once, pauses
- * without signal and goes on where it stopped, tries a failed request a few
- * times, and never shows the busy indicator. Its answers are filed as the
- * screens' saves file them: the stalls, food stalls and sponsors under the
- * festival they were asked for, each act under the festival it names.
+ * without signal and goes on where it stopped, backs off from a failing
+ * server and tries a failed request a few times, and never shows the busy
+ * indicator. Its answers are filed as the screens' saves file them: the
+ * stalls, food stalls and sponsors under the festival they were asked for,
+ * each act under the festival it names.
  */
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
   private readonly load = inject(LoadService);
+  private readonly api = inject(ApiClient);
   private readonly cache = inject(OfflineCache);
   private readonly festivalsApi = inject(FestivalsService);
   private readonly drinksApi = inject(DrinksService);
@@ -134,15 +150,14 @@ export class KeepingService {
   private started?: Promise<void>;
   private storing: Promise<void> = Promise.resolve();
   private destroyed = false;
-  /** Failed requests waiting for their next try, of any walk. */
-  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    // Any answer from the server, a screen's own included, says that it answers again.
+    const unsubscribe = this.api.onAnswer(() => this.walk && this.takeUp(this.walk));
     this.destroyRef.onDestroy(() => {
+      unsubscribe();
       this.destroyed = true;
-      if (this.walk) this.walk.stopped = true;
-      for (const retry of this.retries) clearTimeout(retry);
-      this.retries.clear();
+      if (this.walk) this.stop(this.walk);
     });
   }
 
@@ -179,9 +194,12 @@ export class KeepingService {
   keep(festival: Festival, anew = false): void {
     if (this.destroyed) return;
     const key = idKey(festival.id);
-    if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) return;
+    if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) {
+      this.takeUp(this.walk);
+      return;
+    }
     if (this.walk) {
-      this.walk.stopped = true;
+      this.stop(this.walk);
       this.walk.superseded = this.walk.key === key;
     }
     const walk = new Walk(festival, key);
@@ -340,23 +358,26 @@ export class KeepingService {
     fetch: () => Promise<unknown>,
     check: { expect: 'list' | 'record'; fits: (record: Record<string, unknown>) => boolean },
   ): Promise<NonNullable<T>> {
+    // The load reports no failure but its log line: the keeping reads the server's own (its status, its Retry-After).
+    let failure: unknown;
     const loaded = await this.load.serverThenCache<T>({
       name: `keeping ${walk.key}: ${name}`,
-      fetch,
+      fetch: () => fetch().catch((error: unknown) => Promise.reject((failure = error))),
       ...check,
     });
-    if (loaded.from !== 'server') throw new Error(`${name} gave nothing to keep`);
+    if (loaded.from !== 'server') throw failure ?? new Error(`${name} gave nothing to keep`);
     // Another festival's walk still files what it asked for; one replaced after a pull files nothing,
     // as its answer may be older than the pull's and bring back rows that the pull removed.
     if (walk.superseded) throw new Error(`${name} came after its keeping started again`);
     return loaded.value as NonNullable<T>;
   }
 
-  /** Starts queued requests up to the limit; none while offline. */
+  /** Starts queued requests up to the limit, one while backing off; none while offline, waiting or paused. */
   private pump(): void {
     const walk = this.walk;
-    if (!walk || walk.stopped) return;
-    while (!this.offline && this.active < this.settings.limit && walk.queue.length) {
+    if (!walk || walk.stopped || walk.paused || walk.wait) return;
+    const limit = walk.failures ? 1 : this.settings.limit;
+    while (!this.offline && this.active < limit && walk.queue.length) {
       const task = walk.queue.shift() as Task;
       void this.runTask(walk, task);
     }
@@ -368,6 +389,7 @@ export class KeepingService {
     try {
       await task.run();
       walk.done++;
+      walk.failures = 0;
     } catch (error) {
       await this.failed(walk, task, error);
     } finally {
@@ -379,7 +401,11 @@ export class KeepingService {
     else this.pump();
   }
 
-  /** Lost signal costs no try: the request waits for the signal. Otherwise it is tried again later, a few times. */
+  /**
+   * Lost signal costs no try: the request waits for the signal. Otherwise it
+   * goes to the end of the queue, to be tried again a few times, and the
+   * whole walk backs off.
+   */
   private async failed(walk: Walk, task: Task, error: unknown): Promise<void> {
     if (walk.superseded) return;
     const events = this.networkEvents;
@@ -394,18 +420,50 @@ export class KeepingService {
       debugLog(`keeping ${walk.key}: gave up on ${task.key}`, error);
       walk.done++;
       walk.missing++;
+    } else {
+      walk.queue.push(task);
+    }
+    walk.failures++;
+    if (!walk.stopped) this.backOff(walk, retryAfterOf(error));
+  }
+
+  /**
+   * One wait for the whole walk, drawn below a ceiling that doubles with each
+   * failure in a row; longer when the server asked for longer, never above the
+   * ceiling's limit. After a run of failures, a pause instead.
+   */
+  private backOff(walk: Walk, asked = 0): void {
+    clearTimeout(walk.wait);
+    walk.wait = undefined;
+    const { backOffMs, backOffMaxMs, pauseAfter } = this.settings;
+    if (walk.failures >= pauseAfter) {
+      walk.paused = true;
+      debugLog(`keeping ${walk.key}: paused after ${walk.failures} failures in a row`);
+      this.show(walk);
       return;
     }
-    if (this.destroyed) return;
-    walk.waiting++;
-    const retry = setTimeout(() => {
-      this.retries.delete(retry);
-      walk.waiting--;
-      walk.queue.push(task);
+    const ceiling = Math.min(backOffMaxMs, backOffMs * 2 ** (walk.failures - 1));
+    const wait = Math.max(Math.random() * ceiling, Math.min(asked, backOffMaxMs));
+    walk.wait = setTimeout(() => {
+      walk.wait = undefined;
       this.pump();
-      if (walk.finished && !walk.stopped) void this.finish(walk);
-    }, this.settings.retryMs * task.tries);
-    this.retries.add(retry);
+    }, wait);
+  }
+
+  /** Ends a pause or a wait at once; the walk still sends one request at a time until one answers. */
+  private takeUp(walk: Walk): void {
+    if (walk.stopped || (!walk.paused && !walk.wait)) return;
+    clearTimeout(walk.wait);
+    walk.wait = undefined;
+    walk.paused = false;
+    this.show(walk);
+    this.pump();
+  }
+
+  private stop(walk: Walk): void {
+    walk.stopped = true;
+    clearTimeout(walk.wait);
+    walk.wait = undefined;
   }
 
   private async lostSignal(): Promise<boolean> {
@@ -417,7 +475,7 @@ export class KeepingService {
   }
 
   private async finish(walk: Walk): Promise<void> {
-    walk.stopped = true;
+    this.stop(walk);
     if (this.walk === walk) this.walk = undefined;
     const kept: KeptRecord = { festival_id: walk.key, updated: Date.now(), whole: walk.missing === 0 };
     this.state.set({ ...stateOf(kept), done: walk.done, total: walk.total, missing: walk.missing });
@@ -429,9 +487,12 @@ export class KeepingService {
     if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
   }
 
+  /** A paused walk shows as partly saved: what it has not kept yet is missing until it is taken up. */
   private show(walk: Walk): void {
     if (walk.stopped || this.walk !== walk) return;
-    this.state.update((state) => state && { ...state, saving: true, done: walk.done, total: walk.total });
+    const { done, total, paused } = walk;
+    const missing = paused ? walk.missing + walk.queue.length : 0;
+    this.state.update((state) => state && { ...state, saving: !paused, done, total, missing });
   }
 
   /** Writes one after the other, so that the record of a keeping's end is never overtaken by its start's. */
