@@ -86,4 +86,25 @@ describe('fetchPicture', () => {
     expect(failure).not.toBeInstanceOf(PictureLeftOut);
     expect(String(failure)).toMatch(/answered 404/);
   });
+
+  // Node does no CORS: the browser's part is played by a fetch that refuses every CORS request, as a
+  // browser does for a server that sends no CORS header, and answers without CORS when `reachable`.
+  it.each([
+    ['allows no CORS', true, PictureLeftOut],
+    ['cannot be reached', false, TypeError],
+  ])('fails a picture of another origin that %s', async (_case, reachable, failure) => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      if (init.mode === 'cors' || !reachable) throw new TypeError('Failed to fetch');
+      return new Response(null, { status: 200 });
+    });
+    try {
+      const fetched = fetchPicture(new URL('https://sponsor.example/logo.png'), 'https://guide.example', {
+        idleMs: 1000,
+        maxBytes: MAX,
+      });
+      await expect(fetched).rejects.toBeInstanceOf(failure);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
