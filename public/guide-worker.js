@@ -13,6 +13,9 @@ const storage = settings.get('storage');
 const PICTURES = 'kelvanto-pictures-';
 // A picture the network has not given by then comes from the phone, if the phone has it.
 const PICTURE_WAIT_MS = 4000;
+// No bytes for this long, and a picture's fetch is aborted, connection and all: a hung picture
+// would otherwise hold one of the browser's few connections to the server for good.
+const PICTURE_IDLE_MS = 10000;
 
 // Registered before Angular's own listener, so that it sees every request first.
 self.addEventListener('fetch', (event) => {
@@ -21,9 +24,11 @@ self.addEventListener('fetch', (event) => {
     event.stopImmediatePropagation();
     return;
   }
-  if (request.method === 'GET' && request.destination === 'image' && isServerPicture(request.url)) {
+  if (request.method === 'GET' && isServerPicture(request.url)) {
     event.stopImmediatePropagation();
-    event.respondWith(picture(request));
+    // The keeping's own picture fetches (no image destination) are left to the browser, as the API is,
+    // so that the page's abort ends them, connection and all.
+    if (request.destination === 'image') event.respondWith(picture(request));
   }
 });
 
@@ -32,7 +37,7 @@ function isServerPicture(url) {
 }
 
 async function picture(request) {
-  const network = fetch(request);
+  const network = fetchUntilIdle(request);
   try {
     const answer = await Promise.race([
       network,
@@ -44,6 +49,56 @@ async function picture(request) {
   }
   const kept = await keptPicture(request.url);
   return kept ?? network;
+}
+
+// The answer is passed on as it arrives, and each chunk restarts the clock: a large picture that is
+// coming is never cut. An opaque answer (another origin without CORS) has no body to watch.
+async function fetchUntilIdle(request) {
+  const abort = new AbortController();
+  let timer;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), PICTURE_IDLE_MS);
+  };
+  request.signal?.addEventListener('abort', () => abort.abort());
+  wait();
+  let answer;
+  try {
+    answer = await fetch(request, { signal: abort.signal });
+  } catch (error) {
+    clearTimeout(timer);
+    throw error;
+  }
+  if (!answer.body) {
+    clearTimeout(timer);
+    return answer;
+  }
+  const reader = answer.body.getReader();
+  const body = new ReadableStream({
+    async pull(controller) {
+      wait();
+      try {
+        const { done, value } = await reader.read();
+        if (done) {
+          clearTimeout(timer);
+          controller.close();
+        } else controller.enqueue(value);
+      } catch (error) {
+        clearTimeout(timer);
+        controller.error(error);
+      }
+    },
+    cancel(reason) {
+      clearTimeout(timer);
+      abort.abort();
+      return reader.cancel(reason);
+    },
+  });
+  return new Response(body, {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+  });
 }
 
 async function keptPicture(url) {

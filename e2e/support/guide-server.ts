@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { startFestivalServer } from '../../server/festival-server';
 import type { SampleOptions } from '../../server/sample-data';
@@ -33,6 +34,12 @@ export interface GuideServer {
   loseAnswers(path: string, how: LostAnswer | undefined): void;
   /** Serves the guide's own files from `folder` from now on, as a new version goes online. */
   serveBuild(folder: string): void;
+  /** While set, the pictures whose path `hang` matches are taken and never answered; those taken stay so. */
+  hangPictures(hang: RegExp | undefined): void;
+  /** The hung pictures whose connection the browser keeps open. */
+  readonly heldPictures: number;
+  /** From now on the answer to `path` is what `rewrite` makes of the festival server's, as a hostile server's would be. */
+  rewriteAnswer(path: string, rewrite: (answer: unknown) => unknown): void;
   close(): Promise<void>;
 }
 
@@ -58,6 +65,9 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   let build = guideBuild;
   let outage: { until: number; status: number; retryAfter?: number } | undefined;
   const failingNow = () => outage !== undefined && Date.now() < outage.until;
+  const rewrites = new Map<string, (answer: unknown) => unknown>();
+  let hanging: RegExp | undefined;
+  const heldPictures = new Set<ServerResponse>();
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -72,6 +82,11 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
         const retryAfter =
           outage.retryAfter === undefined ? {} : { 'retry-after': String(outage.retryAfter) };
         response.writeHead(outage.status, { 'content-type': 'application/json', ...retryAfter }).end('{}');
+        return;
+      }
+      if (path.startsWith('/storage/') && hanging?.test(path)) {
+        heldPictures.add(response);
+        response.once('close', () => heldPictures.delete(response));
         return;
       }
       const failure = failing.get(path);
@@ -92,7 +107,15 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
           headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
           signal: given.signal,
         });
-        const bytes = Buffer.from(await answer.arrayBuffer());
+        let bytes = Buffer.from(await answer.arrayBuffer());
+        const type = answer.headers.get('content-type') ?? 'text/plain';
+        if (type.startsWith('application/json')) {
+          // The festival server names its own address in its answers (sponsors' pictures): here that is the guide's.
+          let text = bytes.toString('utf8').replaceAll(festival.url, guide.url);
+          const rewrite = rewrites.get(path);
+          if (rewrite) text = JSON.stringify(rewrite(JSON.parse(text)));
+          bytes = Buffer.from(text);
+        }
         if (lost) {
           received.lostWith = lost;
           if (lost === 'dropped') response.destroy();
@@ -100,9 +123,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
             response.writeHead(504, { 'content-type': 'text/html' }).end('<h1>504 Gateway Time-out</h1>');
           return;
         }
-        response.writeHead(answer.status, {
-          'content-type': answer.headers.get('content-type') ?? 'text/plain',
-        });
+        response.writeHead(answer.status, { 'content-type': type });
         response.end(bytes);
       } catch {
         response.destroy();
@@ -141,6 +162,11 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       else losing.delete(path);
     },
     serveBuild: (folder) => (build = folder),
+    hangPictures: (hang) => (hanging = hang),
+    get heldPictures() {
+      return heldPictures.size;
+    },
+    rewriteAnswer: (path, rewrite) => rewrites.set(path, rewrite),
     close: async () => {
       await guide.close();
       await festival.close();

@@ -196,6 +196,7 @@ describe('KeepingService', () => {
 
   // A visitor picks the harbour festival on the list, then loses the signal on the ground.
   it('keeps everything the screens show, through their saves, with no busy indicator', async () => {
+    const log = captureLog();
     const { keeping, cache, selected } = await guide();
     await choose(selected, keeping, 3);
     await settled(keeping, '3');
@@ -230,16 +231,19 @@ describe('KeepingService', () => {
     ]
       .map((field) => pictureOf(server.url, field))
       .filter((url) => url !== undefined);
-    expect(new Set(bed.pictures.urls('3'))).toEqual(new Set([...pictures, ...sponsors.map((s) => s.image)]));
+    // Sponsors' pictures are complete addresses, here the sample server's own behind the proxy: of
+    // another origin than the configured server, over plain http, so they are left out and logged.
+    expect(new Set(bed.pictures.urls('3'))).toEqual(new Set(pictures));
+    expect(log).toContain(
+      `keeping 3: left out ${sponsors.length} picture addresses neither over https nor of the server's own origin`,
+    );
 
-    // One request per operation, profile and picture, and no more; sponsors' pictures are complete
-    // addresses, here the sample server's own, which the proxy does not see.
+    // One request per operation, profile and picture, and no more.
     const requests = server.paths.length;
-    const served = bed.pictures.urls('3').filter((url) => url.startsWith(server.url));
-    expect(requests).toBe(7 + stalls.length + foods.length + served.length);
+    expect(requests).toBe(7 + stalls.length + foods.length + pictures.length);
     expect(new Set(server.paths).size).toBe(requests);
-    expect(keeping.keeping()).toMatchObject({ done: requests + sponsors.length, missing: 0 });
-    expect(keeping.keeping()?.total).toBe(requests + sponsors.length);
+    expect(keeping.keeping()).toMatchObject({ done: requests, missing: 0 });
+    expect(keeping.keeping()?.total).toBe(requests);
     expect(bed.loadings.created).toEqual([]);
     expect(bed.pictures.persisted).toBe(1);
     expect(JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!)).toMatchObject({
@@ -625,6 +629,172 @@ describe('KeepingService', () => {
       );
       expect(asked).toHaveLength(3);
       expect(keeping.keeping()?.missing).toBe(0);
+    });
+  });
+
+  describe('pictures a server names', () => {
+    const MB = 1024 * 1024;
+    let hostile: LocalServer & {
+      paths: string[];
+      picturesRunning: number;
+      hung: number;
+    };
+
+    /**
+     * A festival of one stall whose answers name pictures without end: the
+     * sponsors, the acts and the festival record say what each test needs,
+     * and every picture under storage/ is served as its name says (`hang`
+     * never answers, `<n>mb` is that large, `page` is a web page).
+     */
+    async function startPictureFestival(answers: {
+      sponsors?: (url: string) => unknown[];
+      acts?: unknown[];
+      festival?: Partial<Festival>;
+    }) {
+      const state = { paths: [] as string[], picturesRunning: 0, hung: 0 };
+      const server = await startLocalServer((request, response) => {
+        const path = request.url ?? '/';
+        state.paths.push(path);
+        if (path.startsWith('/storage/')) {
+          state.picturesRunning++;
+          response.once('close', () => state.picturesRunning--);
+          if (path.includes('hang')) {
+            state.hung++;
+            return;
+          }
+          const size = /(\d+(?:\.\d+)?)mb/.exec(path);
+          const bytes = Buffer.alloc(size ? Number(size[1]) * MB : 100, 1);
+          const type = path.includes('page') ? 'text/html' : 'image/png';
+          response.writeHead(200, { 'content-type': type }).end(bytes);
+          return;
+        }
+        const festival = { ...SMALL_FESTIVAL, ...answers.festival };
+        const answer = {
+          'get/festival/details/1': festival,
+          'drinks/stalls/1': SMALL_STALLS,
+          'food/stalls/1': [],
+          'musics/1': answers.acts ?? [],
+          'comedies/1': [],
+          'lessons/1': [],
+          'sponsors/1': answers.sponsors?.(hostile.url) ?? [],
+          'stall/details/11': SMALL_STALLS[0],
+        }[path.replace('/api/v1/app/', '')];
+        if (answer === undefined) response.writeHead(404).end();
+        else response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+      });
+      hostile = Object.assign(state, server);
+      return hostile;
+    }
+
+    afterEach(() => hostile?.close());
+
+    const sponsor = (image: string) => ({ id: 1, name: 'Sponsor', image });
+    const act = (id: number, file_name: string) => ({ id, act: `Act ${id}`, image: { id, file_name } });
+    const asked = (part: string) => hostile.paths.filter((path) => path.includes(part));
+
+    async function keepHostile() {
+      const log = captureLog();
+      const { keeping, cache, selected } = await guide({ serverUrl: hostile.url });
+      await selected.save(SMALL_FESTIVAL);
+      keeping.keep(SMALL_FESTIVAL);
+      await settled(keeping, '1');
+      return { keeping, cache, log };
+    }
+
+    // One answer of thousands of sponsors, each with a picture of its own.
+    it('keeps at most 1,000 pictures of a festival, and logs how many it left out', async () => {
+      await startPictureFestival({
+        sponsors: (url) => Array.from({ length: 1200 }, (_, i) => sponsor(`${url}storage/sponsors/${i}.png`)),
+      });
+      const { keeping, log } = await keepHostile();
+      expect(asked('/storage/sponsors/')).toHaveLength(1000);
+      expect(bed.pictures.urls('1')).toHaveLength(1000);
+      expect(log).toContain('keeping 1: left out 200 pictures past the first 1,000');
+      // Left out by rule, not lost: the festival counts as kept whole.
+      expect(keeping.keeping()?.missing).toBe(0);
+    });
+
+    it('keeps no picture over 2 MB, no answer that is not an image, and at most 50 MB in all', async () => {
+      await startPictureFestival({
+        acts: [
+          act(1, '2.5mb.png'),
+          act(2, 'page.png'),
+          // Leaves less than a whole 2 MB at the end.
+          act(3, '1.5mb.png'),
+          ...Array.from({ length: 30 }, (_, i) => act(10 + i, `2mb-${i}.png`)),
+        ],
+      });
+      const { keeping, log } = await keepHostile();
+      const kept = bed.pictures.kept.get('1')!;
+      expect(kept.has(`${hostile.url}storage/1/2.5mb.png`)).toBe(false);
+      expect(kept.has(`${hostile.url}storage/2/page.png`)).toBe(false);
+      const total = [...kept.values()].reduce((sum, size) => sum + size, 0);
+      expect(total).toBeLessThanOrEqual(50 * MB);
+      // Two pictures at most are under way as the bound nears, each with its share of the room left.
+      expect(kept.size).toBeGreaterThanOrEqual(24);
+      expect(log).toContain('keeping 1: left out 1 pictures over 2 MB');
+      expect(log).toContain('keeping 1: left out 1 answers that are not images');
+      expect(log.find((line) => line.includes('past 50 MB in all'))).toMatch(/left out [5-7] pictures/);
+      expect(keeping.keeping()?.missing).toBe(0);
+    });
+
+    it('asks for no picture whose address is too long, of another origin over http, or outside storage/', async () => {
+      await startPictureFestival({
+        sponsors: (url) => [
+          sponsor(`${url}storage/sponsors/${'a'.repeat(2000)}.png`),
+          sponsor('http://192.168.1.20/sponsor.png'),
+          sponsor(`${url}storage/sponsors/fine.png`),
+        ],
+        acts: [act(7, '../../../api/v1/app/rating'), act(8, '..')],
+      });
+      const { log } = await keepHostile();
+      expect(asked('/storage/sponsors/')).toEqual(['/storage/sponsors/fine.png']);
+      expect(asked('rating')).toEqual(['/storage/7/..%2F..%2F..%2Fapi%2Fv1%2Fapp%2Frating']);
+      expect(
+        hostile.paths.filter((path) => !path.startsWith('/storage/') && !path.startsWith('/api/v1/app/')),
+      ).toEqual([]);
+      expect(log).toContain('keeping 1: left out 1 picture addresses over 2,000 characters');
+      expect(log).toContain(
+        "keeping 1: left out 1 picture addresses neither over https nor of the server's own origin",
+      );
+    });
+
+    // The ground's server takes picture requests and never answers them, while its data comes.
+    it('gives up on hung pictures as on any failed request, holding at most two places of three', async () => {
+      await startPictureFestival({
+        festival: {
+          map: { id: 1, file_name: 'hang-map.png' },
+          banner: { id: 2, file_name: 'hang-banner.png' },
+        },
+        acts: Array.from({ length: 4 }, (_, i) => act(10 + i, `hang-${i}.png`)),
+      });
+      // Many hung pictures in a row would pause the walk; here each is given up after its tries.
+      bed = await configureGuide({ serverUrl: hostile.url, keeping: { pauseAfter: 100 } });
+      bed.pictures.idleMs = 100;
+      // What the keeping has under way, counted where it asks: a connection it aborted may close late at the server.
+      let running = 0;
+      let most = 0;
+      const keep = bed.pictures.keep.bind(bed.pictures);
+      vi.spyOn(bed.pictures, 'keep').mockImplementation(async (...args) => {
+        most = Math.max(most, ++running);
+        try {
+          return await keep(...args);
+        } finally {
+          running--;
+        }
+      });
+      const cache = TestBed.inject(OfflineCache);
+      await createGuideTables(cache);
+      const keeping = TestBed.inject(KeepingService);
+      await TestBed.inject(SelectedFestivalService).save(SMALL_FESTIVAL);
+      keeping.keep(SMALL_FESTIVAL);
+      await settled(keeping, '1');
+      expect(keeping.keeping()?.missing).toBe(6);
+      expect(hostile.hung).toBe(6 * 3);
+      expect(most).toBe(2);
+      await vi.waitFor(() => expect(hostile.picturesRunning).toBe(0));
+      expect((await cache.readStalls(1)).map((row) => row.data)).toEqual(SMALL_STALLS);
+      expect(await cache.readProfile(11)).toHaveLength(1);
     });
   });
 });

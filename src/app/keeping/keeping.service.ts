@@ -12,7 +12,7 @@ import { MusicService } from '../music.service';
 import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
 import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
 import { NETWORK } from '../platform/ports/network';
-import { PICTURE_STORE } from '../platform/ports/picture-store';
+import { LeftOutKind, PICTURE_STORE, PictureLeftOut } from '../platform/ports/picture-store';
 import { FIRST_SCREEN } from '../platform/start-up/first-screen';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { idKey, sameId } from '../shared/ids';
@@ -45,6 +45,21 @@ export const KEEPING_SETTINGS = new InjectionToken<KeepingSettings>('KEEPING_SET
   factory: () => ({ limit: 3, attempts: 3, backOffMs: 2_000, backOffMaxMs: 300_000, pauseAfter: 6 }),
 });
 
+/** What a festival's answers can make the phone fetch and keep of pictures; what is past them is left out. */
+export const PICTURE_BOUNDS = {
+  count: 1000,
+  bytes: 2 * 1024 * 1024,
+  total: 50 * 1024 * 1024,
+  addressLength: 2000,
+};
+
+/** The debug log's words for what a keeping left out, as the store tells it. */
+const LEFT_OUT: Record<LeftOutKind, string> = {
+  'not an image': 'answers that are not images',
+  'too large': 'pictures over 2 MB',
+  opaque: 'pictures that another origin gives only without CORS',
+};
+
 /** What is kept of the chosen festival, for the home screen's line. */
 export interface Keeping {
   festivalId: string;
@@ -72,6 +87,7 @@ interface Task {
   key: string;
   tries: number;
   run: () => Promise<void>;
+  picture?: boolean;
 }
 
 /** One walk through a festival's operations and pictures. */
@@ -82,6 +98,11 @@ class Walk {
   done = 0;
   missing = 0;
   bytes = 0;
+  /** Bytes that pictures under way may still bring, so that together they stay within the bound. */
+  reserved = 0;
+  pictures = 0;
+  /** What the bounds left out, by kind, for the debug log. */
+  readonly leftOut = new Map<string, number>();
   stopped = false;
   /** Stopped for a keeping of the same festival anew, whose answers are fresher. */
   superseded = false;
@@ -144,6 +165,8 @@ export class KeepingService {
   private walk?: Walk;
   /** Requests under way, of any walk: a walk stopped for another festival still holds its share. */
   private active = 0;
+  /** Pictures under way, of any walk. */
+  private picturesRunning = 0;
   private offline = false;
   /** The network's events so far: a status read before the latest one is out of date. */
   private networkEvents = 0;
@@ -337,17 +360,55 @@ export class KeepingService {
     }
   }
 
+  /** A picture within the bounds is queued; one past them is left out, named in the debug log at the end. */
   private planPicture(walk: Walk, url: string): void {
-    this.plan(walk, url, async () => {
-      walk.bytes += await this.pictures.keep(walk.key, url);
-    });
+    if (walk.stopped || walk.planned.has(url)) return;
+    const refused = this.refusedPicture(walk, url);
+    if (refused) {
+      leaveOut(walk, refused);
+      return;
+    }
+    walk.pictures++;
+    const run = async () => {
+      this.picturesRunning++;
+      // The room left of the festival's bound, less what pictures under way may bring.
+      const budget = Math.min(PICTURE_BOUNDS.bytes, PICTURE_BOUNDS.total - walk.bytes - walk.reserved);
+      walk.reserved += Math.max(budget, 0);
+      try {
+        if (budget <= 0) leaveOut(walk, 'pictures past 50 MB in all');
+        else {
+          // Read once kept: `bytes += await` would add to the count as it was before the wait.
+          const size = await this.pictures.keep(walk.key, url, budget);
+          walk.bytes += size;
+        }
+      } catch (error) {
+        if (!(error instanceof PictureLeftOut)) throw error;
+        const past = error.kind === 'too large' && budget < PICTURE_BOUNDS.bytes;
+        leaveOut(walk, past ? 'pictures past 50 MB in all' : LEFT_OUT[error.kind]);
+      } finally {
+        walk.reserved -= Math.max(budget, 0);
+        this.picturesRunning--;
+      }
+    };
+    this.plan(walk, url, run, true);
+  }
+
+  private refusedPicture(walk: Walk, url: string): string | undefined {
+    if (url.length > PICTURE_BOUNDS.addressLength) return 'picture addresses over 2,000 characters';
+    const server = new URL(this.constants.BASE_URL, document.baseURI).origin;
+    const address = webAddress(url);
+    if (!address || (address.protocol !== 'https:' && address.origin !== server)) {
+      return "picture addresses neither over https nor of the server's own origin";
+    }
+    if (walk.pictures >= PICTURE_BOUNDS.count) return 'pictures past the first 1,000';
+    return undefined;
   }
 
   /** Queues a request unless this walk has it already. */
-  private plan(walk: Walk, key: string, run: () => Promise<void>): void {
+  private plan(walk: Walk, key: string, run: () => Promise<void>, picture = false): void {
     if (walk.stopped || walk.planned.has(key)) return;
     walk.planned.add(key);
-    walk.queue.push({ key, tries: 0, run });
+    walk.queue.push({ key, tries: 0, run, picture });
     this.show(walk);
   }
 
@@ -377,9 +438,12 @@ export class KeepingService {
     const walk = this.walk;
     if (!walk || walk.stopped || walk.paused || walk.wait) return;
     const limit = walk.failures ? 1 : this.settings.limit;
-    while (!this.offline && this.active < limit && walk.queue.length) {
-      const task = walk.queue.shift() as Task;
-      void this.runTask(walk, task);
+    // Pictures take all places but one at most, so that a hung picture never holds back the data.
+    const pictureLimit = Math.max(1, this.settings.limit - 1);
+    while (!this.offline && this.active < limit) {
+      const next = walk.queue.findIndex((task) => !task.picture || this.picturesRunning < pictureLimit);
+      if (next < 0) return;
+      void this.runTask(walk, walk.queue.splice(next, 1)[0]);
     }
   }
 
@@ -439,6 +503,10 @@ export class KeepingService {
     if (walk.failures >= pauseAfter) {
       walk.paused = true;
       debugLog(`keeping ${walk.key}: paused after ${walk.failures} failures in a row`);
+      // Paused, the festival is partly saved as of now, until the walk is taken up.
+      const kept: KeptRecord = { festival_id: walk.key, updated: Date.now(), whole: false };
+      this.state.update((state) => state && { ...state, updated: kept.updated });
+      void this.storeKept(kept);
       this.show(walk);
       return;
     }
@@ -482,6 +550,7 @@ export class KeepingService {
     debugLog(
       `keeping ${walk.key}: ${walk.done} requests, ${walk.missing} missing, ${walk.bytes} bytes of pictures`,
     );
+    for (const [kind, count] of walk.leftOut) debugLog(`keeping ${walk.key}: left out ${count} ${kind}`);
     await this.storeKept(kept);
     // The pictures of a festival no longer chosen go once another is kept; its rows stay, being small.
     if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
@@ -515,6 +584,18 @@ export class KeepingService {
       return undefined;
     }
   }
+}
+
+function webAddress(url: string): URL | undefined {
+  try {
+    return new URL(url, document.baseURI);
+  } catch {
+    return undefined;
+  }
+}
+
+function leaveOut(walk: Walk, kind: string): void {
+  walk.leftOut.set(kind, (walk.leftOut.get(kind) ?? 0) + 1);
 }
 
 function stateOf(kept: KeptRecord): Keeping {

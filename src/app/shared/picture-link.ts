@@ -1,17 +1,26 @@
 import { Image } from './models';
 import { isRecord } from './shape';
 
-/** The server keeps each picture in a folder named by its id. */
+/**
+ * The server keeps each picture in a folder named by its id. Both parts are
+ * encoded, so that no id or file name (`../../api`, `?`, `#`) can lead the
+ * link out of that folder.
+ */
 export function pictureLink(baseUrl: string, image: Pick<Image, 'id' | 'file_name'>): string {
-  return `${baseUrl}storage/${image.id}/${image.file_name}`;
+  return `${baseUrl}storage/${encodeURIComponent(image.id)}/${encodeURIComponent(image.file_name)}`;
 }
 
 /** A field that names a picture the guide can link to: an Image record with a folder and a file name. */
 export function imageOf(value: unknown): Image | undefined {
   if (!isRecord(value)) return undefined;
   const { id, file_name } = value as Partial<Image>;
-  const folder = typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id !== '';
-  return folder && typeof file_name === 'string' && file_name !== '' ? (value as Image) : undefined;
+  const folder = typeof id === 'number' ? Number.isFinite(id) : isPathPart(id);
+  return folder && isPathPart(file_name) ? (value as Image) : undefined;
+}
+
+/** Encoding keeps a slash in its part, but "." and ".." would still climb when the link is read. */
+function isPathPart(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..';
 }
 
 /**

@@ -124,7 +124,31 @@ describe('pictureLink', () => {
     [
       'a script address as the file',
       { id: 1, file_name: 'javascript:alert(1)' },
-      'https://festival.example/storage/1/javascript:alert(1)',
+      'https://festival.example/storage/1/javascript%3Aalert(1)',
+    ],
+    // A file name or folder that climbs, asks or jumps stays one part of the path under storage/.
+    [
+      'a file name that climbs to the API',
+      { id: 7, file_name: '../../../api/v1/app/rating' },
+      'https://festival.example/storage/7/..%2F..%2F..%2Fapi%2Fv1%2Fapp%2Frating',
+    ],
+    [
+      'a folder that climbs',
+      { id: '../../api', file_name: 'map.png' },
+      'https://festival.example/storage/..%2F..%2Fapi/map.png',
+    ],
+    [
+      'a file name with a query and a fragment',
+      { id: 7, file_name: 'map.png?x=1#top' },
+      'https://festival.example/storage/7/map.png%3Fx%3D1%23top',
+    ],
+    ['a file name that is the folder above', { id: 7, file_name: '..' }, undefined],
+    ['a folder that is the folder above', { id: '..', file_name: 'map.png' }, undefined],
+    ['a file name that is the folder itself', { id: 7, file_name: '.' }, undefined],
+    [
+      'a file name with a space',
+      { id: 7, file_name: 'big map.png' },
+      'https://festival.example/storage/7/big%20map.png',
     ],
   ])('links %s to %j', (_case, image, link) => {
     expect(pictureOf('https://festival.example/', image)).toBe(link);

@@ -1,4 +1,5 @@
-import { PictureStore } from './picture-store';
+import { fetchPicture } from './picture-fetch';
+import { PICTURE_IDLE_MS, PictureStore } from './picture-store';
 
 /** Each festival's pictures are one cache of the Cache API; the guide's service worker answers from them. */
 export const PICTURE_CACHE_PREFIX = 'kelvanto-pictures-';
@@ -7,15 +8,18 @@ export const PICTURE_CACHE_PREFIX = 'kelvanto-pictures-';
  * The web's picture store: the Cache API, written from the page. The guide's
  * service worker (public/guide-worker.js) shows a picture from it when the
  * network cannot give it. Pictures from another origin are asked for with
- * CORS first, so that their size counts as it is; a server that allows no
- * CORS still gives an opaque copy, which shows as well.
+ * CORS; one whose server allows no CORS is not kept (`fetchPicture`).
  */
 export class CachePictureStore implements PictureStore {
-  async keep(festival: string, url: string): Promise<number> {
+  constructor(private readonly idleMs = PICTURE_IDLE_MS) {}
+
+  async keep(festival: string, url: string, maxBytes: number): Promise<number> {
     const address = new URL(url, document.baseURI);
     const cache = await caches.open(PICTURE_CACHE_PREFIX + festival);
-    const response = await this.fetchPicture(address);
-    const size = response.type === 'opaque' ? 0 : (await response.clone().blob()).size;
+    const { response, size } = await fetchPicture(address, location.origin, {
+      idleMs: this.idleMs,
+      maxBytes,
+    });
     await cache.put(address.href, response);
     return size;
   }
@@ -31,24 +35,6 @@ export class CachePictureStore implements PictureStore {
 
   async persist(): Promise<boolean> {
     return (await navigator.storage?.persist?.()) ?? false;
-  }
-
-  private async fetchPicture(address: URL): Promise<Response> {
-    const sameOrigin = address.origin === location.origin;
-    let response: Response;
-    try {
-      response = await fetch(address.href, {
-        mode: sameOrigin ? 'same-origin' : 'cors',
-        credentials: 'omit',
-      });
-    } catch (error) {
-      if (sameOrigin) throw error;
-      response = await fetch(address.href, { mode: 'no-cors', credentials: 'omit' });
-    }
-    if (response.type !== 'opaque' && !response.ok) {
-      throw new Error(`${address.href} answered ${response.status}`);
-    }
-    return response;
   }
 }
 
