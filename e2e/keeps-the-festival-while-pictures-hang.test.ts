@@ -38,8 +38,9 @@ describe('a visitor whose festival server hangs on a few pictures', () => {
         .locator('app-home .kept')
         .getByText(/^Partly saved for offline/)
         .waitFor({ timeout: 120_000 });
-      // Given up on means ended, connection and all, the service worker's as well as the keeping's.
-      await expect.poll(() => journey.guide.heldPictures, { timeout: 5_000 }).toBe(0);
+      // Given up on means ended, connection and all, the service worker's as well as the keeping's: a
+      // picture still under way when the keeping paused ends by its own clock of 10 s without bytes.
+      await expect.poll(() => journey.guide.heldPictures, { timeout: 15_000 }).toBe(0);
 
       journey.guide.hangPictures(undefined);
       await page.goto(new URL('/comedy', journey.guide.url).href);
