@@ -60,7 +60,11 @@ export async function pinchOpen(page: Page, target: Locator): Promise<void> {
   await touchPath(page, moves);
 }
 
-/** One finger put on the list and drawn slowly down the screen, as a visitor pulls a list to refresh it. */
+/**
+ * One finger put on the list and drawn slowly down the screen, as a visitor
+ * pulls a list to refresh it; done once the list's refresher has closed after
+ * the screen's refresh, which draws the fresh list before it closes it.
+ */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('No list on screen to pull');
@@ -76,8 +80,67 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
       }),
     [x, from],
   );
-  const moves = [[{ x, y: from, id: 1 }]];
-  for (let step = 1; step <= 20; step++) moves.push([{ x, y: from + step * 20, id: 1 }]);
-  // The refresher follows the finger frame by frame.
-  await touchPath(page, moves, 16);
+  await waitForRefresherListening(page, x, from);
+  const pull = await list.evaluateHandle((element) => {
+    const refresher = element.closest('ion-content')?.querySelector('ion-refresher');
+    if (!refresher) throw new Error('No refresher over the list');
+    let started = false;
+    refresher.addEventListener('ionPullStart', () => (started = true), { once: true });
+    const ended = new Promise<unknown>((resolve) =>
+      refresher.addEventListener('ionPullEnd', (event) => resolve((event as CustomEvent).detail?.reason), {
+        once: true,
+      }),
+    );
+    return { started: () => started, ended };
+  });
+  try {
+    const moves = [[{ x, y: from, id: 1 }]];
+    for (let step = 1; step <= 20; step++) moves.push([{ x, y: from + step * 20, id: 1 }]);
+    // The refresher follows the finger frame by frame.
+    await touchPath(page, moves, 16);
+    // It hears the moves a frame late.
+    const taken = await pull.evaluate(
+      (pull) => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(pull.started()))),
+    );
+    if (!taken) throw new Error('The refresher did not take the pull');
+    const reason = await pull.evaluate((pull) => pull.ended);
+    if (reason !== 'complete') throw new Error(`The refresher ended the pull without a refresh (${reason})`);
+  } finally {
+    await pull.dispose();
+  }
+}
+
+/**
+ * Waits until the refresher of the screen under (x, y) listens for a finger.
+ * Its element is drawn first; it starts listening some frames later, once its
+ * gesture code is in, and a pull before then goes unheard. It listens on the
+ * screen's scroll area, or on the screen itself when it does not follow the
+ * scroll natively; nothing else of the guide listens for touches there.
+ */
+async function waitForRefresherListening(page: Page, x: number, y: number, timeoutMs = 20_000) {
+  const content = `document.elementFromPoint(${x}, ${y})?.closest('ion-content')`;
+  const places = [
+    content,
+    `${content}?.querySelector('.ion-content-scroll-host') ?? ${content}?.shadowRoot?.querySelector('.inner-scroll')`,
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const expression of places) {
+        const objectGroup = 'refresher-listeners';
+        const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup });
+        const listeners = result.objectId
+          ? (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners
+          : [];
+        await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+        if (listeners.some((listener) => listener.type === 'touchstart')) return;
+      }
+      if (Date.now() > deadline)
+        throw new Error(`Gave up after ${timeoutMs} ms: no refresher listens for a finger on the list`);
+      await page.waitForTimeout(50);
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
