@@ -112,10 +112,10 @@ describe('a visitor rates a drink without signal', () => {
 
       // The signal returns, but the server fails the post: the rating keeps waiting.
       guide.guide.failNext(RATING_PATH, 503);
+      const failedPost = guide.guide.nextRequest(RATING_PATH);
       await goOnline(phone.context);
-      await expect
-        .poll(() => ratingPosts(10, true))
-        .toEqual([{ rating: '2', drink_id: 10, key: expect.any(String) }]);
+      await failedPost;
+      expect(ratingPosts(10, true)).toEqual([{ rating: '2', drink_id: 10, key: expect.any(String) }]);
       expect(ratingPosts(10)).toEqual([]);
       expect(await myBeer(page)).toEqual([[name, 'Your rating: 2 · waiting to send']]);
 

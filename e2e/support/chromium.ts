@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PLUGIN_LISTENERS, recordPluginListeners } from './visitor';
 
 /** Without the background-networking flags Chromium keeps reaching for hosts this machine cannot reach. */
 export const CHROMIUM_FLAGS = [
@@ -57,7 +58,10 @@ export interface PhoneSettings {
   timezoneId?: string;
 }
 
-/** Launches headless Chromium with a phone viewport and touch, on `profile` or a fresh one. */
+/**
+ * Launches headless Chromium with a phone viewport and touch, on `profile` or a
+ * fresh one; its pages note what the plugins listen for (`recordPluginListeners`).
+ */
 export async function launchPhoneBrowser(
   profile?: string,
   settings: PhoneSettings = {},
@@ -72,6 +76,7 @@ export async function launchPhoneBrowser(
     isMobile: true,
     ...settings,
   });
+  await context.addInitScript(recordPluginListeners, PLUGIN_LISTENERS);
   return {
     context,
     profile: folder,

@@ -18,6 +18,8 @@ export interface GuideServer {
   readonly heldOpen: number;
   /** The API requests that came while the server was reachable, in order; `failedWith` marks one failed by `failNext`. */
   readonly requests: readonly ApiRequest[];
+  /** The next API request to `path` that comes while the server is reachable, once it has come. */
+  nextRequest(path: string): Promise<ApiRequest>;
   /** Answers the next `times` requests to `path` (as "/api/v1/app/rating") with `status` instead of passing them on. */
   failNext(path: string, status: number, times?: number): void;
   /**
@@ -68,6 +70,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   const rewrites = new Map<string, (answer: unknown) => unknown>();
   let hanging: RegExp | undefined;
   const heldPictures = new Set<ServerResponse>();
+  const awaited: { path: string; resolve: (request: ApiRequest) => void }[] = [];
   const guide = await startLocalServer(async (request, response, body) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/') || path.startsWith('/storage/')) {
@@ -77,6 +80,10 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       }
       const received: ApiRequest = { method: request.method ?? 'GET', path, body };
       requests.push(received);
+      for (const waiter of awaited.filter((waiter) => waiter.path === path)) {
+        awaited.splice(awaited.indexOf(waiter), 1);
+        waiter.resolve(received);
+      }
       if (outage && failingNow()) {
         received.failedWith = outage.status;
         const retryAfter =
@@ -152,6 +159,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       return festival.heldOpen;
     },
     requests,
+    nextRequest: (path) => new Promise((resolve) => awaited.push({ path, resolve })),
     failNext: (path, status, times = 1) => failing.set(path, { status, times }),
     failFor: (ms, status, retryAfter) => (outage = { until: Date.now() + ms, status, retryAfter }),
     get failing() {

@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core';
  * A visitor's fingers on the screen. Playwright has taps but no swipes or
  * pinches, so these send raw touch events through the browser's own protocol;
  * the phone's context needs `hasTouch` and `isMobile`, as `launchPhoneBrowser` sets.
+ * A session of that protocol on an offline page gives it a false "online"
+ * (see `recordPluginListeners`): the fingers are for a page with signal.
  */
 
 interface TouchPoint {

@@ -36,11 +36,41 @@ async function whenEveryTabListens(context: BrowserContext, type: 'online' | 'of
   await Promise.all(tabs.map((page) => waitForPluginListener(page, 'window', type)));
 }
 
+/** Where each page of the phone keeps the listeners of the plugins' web part; see `recordPluginListeners`. */
+export const PLUGIN_LISTENERS = '__phonePluginListeners';
+
 /**
- * Waits until the phone plugins' web part listens for `type` on the page's document or window: an
- * event sent before then goes unheard. The page's own listeners are told from it by what its handler
- * does, which is to pass the event on to the guide (`notifyListeners`). The guide subscribes to the
- * web part as it starts, before it draws a screen.
+ * Runs in every page of the phone before the guide's code, and notes which
+ * events the phone plugins' web part listens for on the window and the
+ * document. Its listeners are told from the page's own by what they do, which
+ * is to pass the event on to the guide (`notifyListeners`). The page tells
+ * this itself, not the browser's debugging protocol: a session of that opened
+ * on an offline page, even one closed again, makes the page hear "online"
+ * while its requests still fail, and the guide's first post then fails.
+ */
+export function recordPluginListeners(name: string): void {
+  const heard = new Map<string, Set<unknown>>();
+  const key = (target: EventTarget, type: string) =>
+    target === window ? `window ${type}` : target === document ? `document ${type}` : undefined;
+  const { addEventListener, removeEventListener } = EventTarget.prototype;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+    const at = key(this, type);
+    if (at && /\bnotifyListeners\b/.test(String(listener)))
+      heard.set(at, (heard.get(at) ?? new Set()).add(listener));
+    addEventListener.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
+    const at = key(this, type);
+    if (at) heard.get(at)?.delete(listener);
+    removeEventListener.call(this, type, listener, options);
+  };
+  Object.defineProperty(window, name, { value: (at: string) => (heard.get(at)?.size ?? 0) > 0 });
+}
+
+/**
+ * Waits until the phone plugins' web part listens for `type` on the page's
+ * document or window: an event sent before then goes unheard. The guide
+ * subscribes to the web part as it starts, before it draws a screen.
  */
 async function waitForPluginListener(
   page: Page,
@@ -48,27 +78,15 @@ async function waitForPluginListener(
   type: string,
   timeoutMs = 20_000,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
   try {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const objectGroup = 'plugin-listeners';
-      const { result } = await cdp.send('Runtime.evaluate', { expression: target, objectGroup });
-      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
-      await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
-      const heard = listeners.some(
-        (listener) =>
-          listener.type === type && /\bnotifyListeners\b/.test(listener.handler?.description ?? ''),
-      );
-      if (heard) return;
-      if (Date.now() > deadline)
-        throw new Error(
-          `Gave up after ${timeoutMs} ms: nothing of the guide listens for ${type} on the ${target}`,
-        );
-      await page.waitForTimeout(100);
-    }
-  } finally {
-    await cdp.detach();
+    await page.waitForFunction(
+      ([name, at]) => (window as unknown as Record<string, (at: string) => boolean>)[name](at),
+      [PLUGIN_LISTENERS, `${target} ${type}`] as const,
+      { timeout: timeoutMs },
+    );
+  } catch (error) {
+    const what = `nothing of the guide listens for ${type} on the ${target}`;
+    throw new Error(`Gave up after ${timeoutMs} ms: ${what}`, { cause: error });
   }
 }
 
