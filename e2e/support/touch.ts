@@ -107,6 +107,16 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
     if (!taken) throw new Error('The refresher did not take the pull');
     const reason = await pull.evaluate((pull) => pull.ended);
     if (reason !== 'complete') throw new Error(`The refresher ended the pull without a refresh (${reason})`);
+    // Its spinner stays on screen while it slides back up.
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const refresher = element.closest('ion-content')?.querySelector('ion-refresher');
+          const check = () =>
+            refresher?.classList.contains('refresher-active') ? requestAnimationFrame(check) : resolve();
+          check();
+        }),
+    );
   } finally {
     await pull.dispose();
   }
