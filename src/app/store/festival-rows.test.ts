@@ -1,39 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stall, drink, useTestCache } from '../../testing/test-cache';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FailingEngine } from '../../testing/failing-engine';
 import { createGuideTables } from '../../testing/guide-tables';
-import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
-import { Drink, Festival, MusicAct, Stall } from '../shared/models';
+import { NodeSqlEngine } from '../../testing/node-sql-engine';
+import { Festival, MusicAct, Stall } from '../shared/models';
 import { SerialDatabase } from '../platform/sql/serial-database';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { OfflineCache } from './offline-cache';
 
 const festival = (id: number | string, name: string): Festival => ({ id, name, status: 'live', stall: [] });
-const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({
-  id,
-  name,
-  ...extra,
-});
-const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({
-  id,
-  item: `Drink ${id}`,
-  ...extra,
-});
 
 describe("the festival's rows", () => {
+  const bed = useTestCache();
   let engine: NodeSqlEngine;
   let db: SqlDatabase;
   let cache: OfflineCache;
-
-  beforeEach(async () => {
-    ({ engine, db } = await openTestDatabase());
-    cache = new OfflineCache(db);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    engine.close();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ engine, db, cache } = bed));
 
   describe('festivalsTableSave', () => {
     it('keeps exactly the last list saved, in its order, skipping null entries', async () => {

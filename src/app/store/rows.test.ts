@@ -1,35 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
-import { Drink, Stall } from '../shared/models';
+import { stall, drink, useTestCache } from '../../testing/test-cache';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { OfflineCache } from './offline-cache';
 
-const stall = (id: number | string, name: string, extra: Partial<Stall> = {}): Stall => ({
-  id,
-  name,
-  ...extra,
-});
-const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({
-  id,
-  item: `Drink ${id}`,
-  ...extra,
-});
-
 describe('cache rows', () => {
-  let engine: NodeSqlEngine;
+  const bed = useTestCache();
   let db: SqlDatabase;
   let cache: OfflineCache;
-
-  beforeEach(async () => {
-    ({ engine, db } = await openTestDatabase());
-    cache = new OfflineCache(db);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    engine.close();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ db, cache } = bed));
 
   describe('records', () => {
     it('come back whole: unknown fields unchanged, long texts uncut', async () => {

@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drink, useTestCache } from '../../testing/test-cache';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileFirstSchemaFavourites } from '../../testing/first-schema-database';
 import { createFirstTables } from '../../testing/guide-tables';
-import { NodeSqlEngine, openTestDatabase } from '../../testing/node-sql-engine';
-import { Drink, MusicAct } from '../shared/models';
+import { MusicAct } from '../shared/models';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { OfflineCache } from './offline-cache';
 
-const drink = (id: number | string, extra: Partial<Drink> = {}): Drink => ({
-  id,
-  item: `Drink ${id}`,
-  ...extra,
-});
-
 describe("the visitor's rows", () => {
-  let engine: NodeSqlEngine;
+  const bed = useTestCache();
   let db: SqlDatabase;
   let cache: OfflineCache;
-
-  beforeEach(async () => {
-    ({ engine, db } = await openTestDatabase());
-    cache = new OfflineCache(db);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    engine.close();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ db, cache } = bed));
 
   describe('starred acts', () => {
     const act = (id: number | string, name: string): MusicAct => ({
