@@ -509,6 +509,29 @@ describe('OutboxService', () => {
       expect(posted()).toHaveLength(3);
     });
 
+    // The lost answer says the signal is poor, even for a rating that will not be sent again.
+    it('stops the round at a rating it settles as unconfirmed, and leaves the next waiting rating for later', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await start();
+      const madeAt = Date.now();
+      await rateOffline([A, 4]);
+      vi.setSystemTime(madeAt + KEY_LIFE_MS);
+      await rateOffline([B, 2]);
+      vi.setSystemTime(madeAt + KEY_LIFE_MS + 60_000);
+      server.answers.push('garbled');
+      await outbox.sendWaiting();
+      expect(posted()).toEqual([[40, '4']]);
+      expect(await states()).toEqual([
+        [40, 4, 'unconfirmed'],
+        [41, 2, 'waiting'],
+      ]);
+      await outbox.sendWaiting();
+      expect(posted()).toEqual([
+        [40, '4'],
+        [41, '2'],
+      ]);
+    });
+
     // A phone updated while a rating waited: the older guide kept its post body without a key.
     it('gives a rating kept without a key one at its next send, and keeps it for the tries after', async () => {
       await start();
