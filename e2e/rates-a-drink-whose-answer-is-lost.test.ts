@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { selectFestival } from './support/festival';
 import type { LostAnswer } from './support/guide-server';
+import { openDrink, rate } from './support/drinks';
 import { useGuide } from './support/journey';
-import { waitForStillScreen } from './support/screens';
 import { goOffline, goOnline, waitForOfflineShell } from './support/visitor';
 
 const HARBOUR = 'Kelvanto Harbour Beer Festival';
@@ -29,32 +29,6 @@ interface RatingPost {
 }
 
 const details = (page: Page) => page.locator('app-drink-details');
-
-/** Opens a drink the way the drinks list does, and waits for its body. */
-async function openDrink(page: Page, drinkId: number, stallNumber: string, stallId: number): Promise<void> {
-  const query = new URLSearchParams({
-    drinkId: String(drinkId),
-    stall_number: stallNumber,
-    stall_id: String(stallId),
-  });
-  await page.goto(new URL(`/drink-details?${query}`, page.url()).href);
-  await details(page).locator('.item').waitFor();
-}
-
-/** On the open drink: taps the stars, chooses `stars` of them and sends the review; waits for the notice. */
-async function rate(page: Page, stars: number, notice: string): Promise<void> {
-  await details(page).locator('.band .rating').click();
-  const dialog = page.locator('ion-modal app-ratings');
-  await dialog.locator('ion-title').getByText('RATING').waitFor();
-  await waitForStillScreen(page);
-  await dialog
-    .locator('app-star-rating .star')
-    .nth(stars - 1)
-    .click();
-  await dialog.getByText('SUBMIT REVIEW').click();
-  await page.getByText(notice).waitFor();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 // The ground's signal loses the answer after the organiser's server counted the rating.
 describe('a visitor rates a drink whose answer is lost', () => {

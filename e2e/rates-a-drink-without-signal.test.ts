@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './support/accessibility';
 import { selectFestival } from './support/festival';
+import { openDrink, rate } from './support/drinks';
 import { useGuide } from './support/journey';
-import { keepScreenshot, waitForStillScreen } from './support/screens';
+import { keepScreenshot } from './support/screens';
 import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
 
 const HARBOUR = 'Kelvanto Harbour Beer Festival';
@@ -16,28 +17,6 @@ interface Drink {
 }
 
 const details = (page: Page) => page.locator('app-drink-details');
-
-/** Opens a drink the way the drinks list does, and waits for its body. */
-async function openDrink(page: Page, drinkId: number, stallNumber: string, stallId: number): Promise<void> {
-  const query = `drinkId=${drinkId}&stall_number=${stallNumber}&stall_id=${stallId}`;
-  await page.goto(new URL(`/drink-details?${query}`, page.url()).href);
-  await details(page).locator('.item').waitFor();
-}
-
-/** On the open drink: taps the stars, chooses `stars` of them and sends the review; gives the notice. */
-async function rate(page: Page, stars: number, notice: string): Promise<void> {
-  await details(page).locator('.band .rating').click();
-  const dialog = page.locator('ion-modal app-ratings');
-  await dialog.locator('ion-title').getByText('RATING').waitFor();
-  await waitForStillScreen(page);
-  await dialog
-    .locator('app-star-rating .star')
-    .nth(stars - 1)
-    .click();
-  await dialog.getByText('SUBMIT REVIEW').click();
-  await page.getByText(notice).waitFor();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** My Beer's rows once its load has ended: the name and the visitor's own rating. */
 async function myBeer(page: Page): Promise<string[][]> {
