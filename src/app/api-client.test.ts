@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HangingFestivalServer, startFestivalServer } from '../../server/festival-server';
 import { LocalServer, startLocalServer, startRecordingProxy } from '../testing/http-servers';
 import { testSettings } from '../testing/test-settings';
-import { ApiClient, RequestTimeoutError, retryAfterOf } from './api-client';
+import { ApiClient, RequestTimeoutError, Revalidation, retryAfterOf } from './api-client';
 import { ComedyService } from './comedy.service';
 import { ConstantsService } from './constants.service';
 import { DrinksService } from './drinks.service';
@@ -268,5 +268,70 @@ describe('the API client when the server hangs', () => {
     await vi.waitFor(() => expect(server.heldOpen).toBe(1));
     await expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError);
     await vi.waitFor(() => expect(server.heldOpen).toBe(0));
+  });
+});
+
+// A crowded ground's link: answers come, but slowly, a piece at a time.
+describe('the API client on a slow link', () => {
+  let server: LocalServer;
+  const body = JSON.stringify(Array.from({ length: 40 }, (_, id) => ({ id, name: `Stall ${id}` })));
+
+  beforeAll(async () => {
+    server = await startLocalServer((request, response) => {
+      const path = request.url ?? '';
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const pieces = body.match(/.{1,100}/gs) ?? [];
+      // Each piece comes well within the time-out; the whole answer takes several time-outs.
+      const gap = 60;
+      pieces.forEach((piece, index) => {
+        if (path.endsWith('/stalls/3') || index < pieces.length / 2) {
+          setTimeout(() => response.write(piece), gap * (index + 1));
+        }
+      });
+      if (path.endsWith('/stalls/3')) setTimeout(() => response.end(), gap * (pieces.length + 1));
+      // /stalls/4 stops half-way, as a dropped signal leaves an answer.
+    });
+  });
+
+  afterAll(() => server.close());
+
+  it('reads a large answer that keeps arriving, however long it takes', async () => {
+    const { drinks } = clients(server.url, { requestTimeoutMs: 300 });
+    expect(await drinks.getStalls(3)).toEqual(JSON.parse(body));
+  });
+
+  it('gives up on an answer once nothing arrives for the time-out', async () => {
+    const { drinks } = clients(server.url, { requestTimeoutMs: 300 });
+    await expect(drinks.getStalls(4)).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+});
+
+describe('a read that may find its answer unchanged', () => {
+  let server: LocalServer;
+  const stalls = [{ id: 1, name: 'Cellar Bar' }];
+
+  beforeAll(async () => {
+    server = await startLocalServer((request, response) => {
+      const path = request.url ?? '';
+      const etag = path.endsWith('/stalls/5') ? {} : { etag: '"v2"' };
+      response.writeHead(200, { 'content-type': 'application/json', ...etag });
+      // The body of /stalls/3 never comes: only a reader that leaves it unread is done.
+      if (path.endsWith('/stalls/3')) response.flushHeaders();
+      else response.end(JSON.stringify(stalls));
+    });
+  });
+
+  afterAll(() => server.close());
+
+  it.each<[string, number, string | null, { value: unknown; unchanged: boolean; validator: string | null }]>([
+    ['the kept validator: left unread', 3, '"v2"', { value: undefined, unchanged: true, validator: '"v2"' }],
+    ['another validator: read', 4, '"v1"', { value: stalls, unchanged: false, validator: '"v2"' }],
+    ['nothing kept: read', 4, null, { value: stalls, unchanged: false, validator: '"v2"' }],
+    ['no validator from the server: read', 5, '"v2"', { value: stalls, unchanged: false, validator: null }],
+  ])('with %s', async (_case, festival, known, expected) => {
+    const { drinks } = clients(server.url, { requestTimeoutMs: 2_000 });
+    const revalidation = new Revalidation(known);
+    const value = await drinks.getStalls(festival, revalidation);
+    expect({ value, unchanged: revalidation.unchanged, validator: revalidation.validator }).toEqual(expected);
   });
 });

@@ -1,25 +1,42 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, throwError, timeout } from 'rxjs';
+import { filter, lastValueFrom, takeWhile, throwError, timeout } from 'rxjs';
 import { Id } from './shared/models';
 import { SETTINGS } from './shell/app-settings';
 
 /**
- * A request that got no answer within the time-out. It is ended, connection
- * and all, but the server may have acted on it already.
+ * A request during which no bytes arrived for the time-out. It is ended,
+ * connection and all, but the server may have acted on it already.
  */
 export class RequestTimeoutError extends Error {
   constructor(url: string, afterMs: number) {
-    super(`No answer from ${url} within ${afterMs} ms`);
+    super(`Nothing from ${url} for ${afterMs} ms`);
     this.name = 'RequestTimeoutError';
   }
 }
 
 /**
+ * A read that may find its answer unchanged: it holds the validator (ETag)
+ * kept with the saved copy, and learns the answer's own. The browser's HTTP
+ * cache sends the conditional request itself, so that the guide adds no
+ * header that would cost a preflight or split a shared cache; an answer that
+ * carries the kept validator is left unread.
+ */
+export class Revalidation {
+  /** The answer's validator, once it came; none from a server that gives none (or hides it). */
+  validator: string | null = null;
+  /** The answer carried the kept validator: nothing was read or decoded. */
+  unchanged = false;
+
+  constructor(readonly known: string | null | undefined) {}
+}
+
+/**
  * One request per call. A 2xx answer is success with its decoded JSON (nothing
- * for an empty body); anything else, a body that is not JSON included, is
- * failure. A request with no answer within the time-out fails with a
- * RequestTimeoutError.
+ * for an empty body, or for an answer that a `Revalidation` finds unchanged);
+ * anything else, a body that is not JSON included, is failure. A request
+ * during which no bytes arrive for the time-out fails with a
+ * RequestTimeoutError; a large answer that keeps arriving is never cut.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -33,27 +50,56 @@ export class ApiClient {
     return () => this.answerListeners.delete(listener);
   }
 
-  get<T>(url: string): Promise<T | undefined> {
-    return this.send('GET', url);
+  get<T>(url: string, revalidation?: Revalidation): Promise<T | undefined> {
+    return this.send('GET', url, undefined, revalidation);
   }
 
   post<T>(url: string, body: object): Promise<T | undefined> {
     return this.send('POST', url, body);
   }
 
-  private async send<T>(method: 'GET' | 'POST', url: string, body?: object): Promise<T | undefined> {
-    // The time-out unsubscribes from the request, and the HTTP client's fetch backend then aborts it.
-    const text = await firstValueFrom(
-      this.http.request(method, url, { body, responseType: 'text' }).pipe(
+  private async send<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: object,
+    revalidation?: Revalidation,
+  ): Promise<T | undefined> {
+    // Each event (the request sent, its headers, each chunk of the body) restarts the clock. Ending
+    // the stream unsubscribes from the request, and the HTTP client's fetch backend then aborts it.
+    const events = this.http.request(method, url, {
+      body,
+      responseType: 'arraybuffer',
+      observe: 'events',
+      reportProgress: true,
+    });
+    const last = await lastValueFrom(
+      events.pipe(
         timeout({
-          first: this.timeoutMs,
+          each: this.timeoutMs,
           with: () => throwError(() => new RequestTimeoutError(url, this.timeoutMs)),
         }),
+        takeWhile((event) => !(revalidation && unchangedBy(event, revalidation)), true),
+        filter(
+          (event) => event.type === HttpEventType.Response || event.type === HttpEventType.ResponseHeader,
+        ),
       ),
     );
     for (const listener of this.answerListeners) listener();
-    return text ? (JSON.parse(text) as T) : undefined;
+    if (last.type !== HttpEventType.Response) return undefined;
+    if (revalidation) revalidation.validator = last.headers.get('ETag');
+    const bytes = last.body;
+    return bytes?.byteLength ? (JSON.parse(new TextDecoder().decode(bytes)) as T) : undefined;
   }
+}
+
+/** Whether the answer's headers carry the validator kept for it; notes that it does. */
+function unchangedBy(event: HttpEvent<unknown>, revalidation: Revalidation): boolean {
+  if (event.type !== HttpEventType.ResponseHeader || !event.ok || !revalidation.known) return false;
+  const validator = event.headers.get('ETag');
+  if (validator !== revalidation.known) return false;
+  revalidation.validator = validator;
+  revalidation.unchanged = true;
+  return true;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient, pathId } from './api-client';
+import { ApiClient, Revalidation, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
 import { Drink, FavouriteDrinksPostBody, Id, RatingPostBody, Stall } from './shared/models';
 
@@ -9,8 +9,8 @@ export class DrinksService {
   readonly url = inject(ConstantsService).API_BASE_URL;
 
   /** The festival's stalls with their drinks; entries may be null. */
-  async getStalls(id: Id): Promise<(Stall | null)[] | undefined> {
-    return this.api.get(`${this.url}/drinks/stalls/${pathId(id)}`);
+  async getStalls(id: Id, revalidation?: Revalidation): Promise<(Stall | null)[] | undefined> {
+    return this.api.get(`${this.url}/drinks/stalls/${pathId(id)}`, revalidation);
   }
 
   /** Takes the stall first, but the path names the festival first. */
@@ -22,8 +22,8 @@ export class DrinksService {
     return this.api.get(`${this.url}/drinks/${pathId(drinkId)}`);
   }
 
-  async getFoodStalls(id: Id): Promise<(Stall | null)[] | undefined> {
-    return this.api.get(`${this.url}/food/stalls/${pathId(id)}`);
+  async getFoodStalls(id: Id, revalidation?: Revalidation): Promise<(Stall | null)[] | undefined> {
+    return this.api.get(`${this.url}/food/stalls/${pathId(id)}`, revalidation);
   }
 
   async getStallDetails(id: Id): Promise<Stall | undefined> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient, pathId } from './api-client';
+import { ApiClient, Revalidation, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
 import { Id, MusicAct } from './shared/models';
 
@@ -8,7 +8,7 @@ export class MusicService {
   private readonly api = inject(ApiClient);
   readonly url = inject(ConstantsService).API_BASE_URL;
 
-  async getMusic(id: Id): Promise<MusicAct[] | undefined> {
-    return this.api.get(`${this.url}/musics/${pathId(id)}`);
+  async getMusic(id: Id, revalidation?: Revalidation): Promise<MusicAct[] | undefined> {
+    return this.api.get(`${this.url}/musics/${pathId(id)}`, revalidation);
   }
 }

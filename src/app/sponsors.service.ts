@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient, pathId } from './api-client';
+import { ApiClient, Revalidation, pathId } from './api-client';
 import { ConstantsService } from './constants.service';
 import { Id, Sponsor } from './shared/models';
 
@@ -8,7 +8,7 @@ export class SponsorsService {
   private readonly api = inject(ApiClient);
   readonly url = inject(ConstantsService).API_BASE_URL;
 
-  async getSponsors(id: Id): Promise<Sponsor[] | undefined> {
-    return this.api.get(`${this.url}/sponsors/${pathId(id)}`);
+  async getSponsors(id: Id, revalidation?: Revalidation): Promise<Sponsor[] | undefined> {
+    return this.api.get(`${this.url}/sponsors/${pathId(id)}`, revalidation);
   }
 }
