@@ -211,6 +211,24 @@ describe("the festival's rows", () => {
       expect(await cache.readSavedList(3, 'musics')).toBeUndefined();
     });
 
+    // The keeping asks the server whether its answer changed; a save of a screen's answer brings no
+    // validator, and must not leave the keeping's old one standing over other rows.
+    it.each([
+      ['stalls', (validator?: string) => cache.stallsTableSave([stall(1, 'A')], 3, { validator }), 'stalls'],
+      ['food stalls', (validator?: string) => cache.foodsTableSave([], 3, null, { validator }), 'foods'],
+      [
+        'a programme',
+        (validator?: string) => cache.saveToLocal([], 3, 'comedies', { validator }),
+        'comedies',
+      ],
+      ['sponsors', (validator?: string) => cache.sponsorsTableSave([], 3, { validator }), 'sponsors'],
+    ] as const)('keeps the validator of %s beside them, until a save without one', async (_, save, list) => {
+      await save('"v1"');
+      expect((await cache.readSavedList(3, list))?.validator).toBe('"v1"');
+      await save();
+      expect((await cache.readSavedList(3, list))?.validator).toBeNull();
+    });
+
     // Stalls were always filed under no festival when none was given; no read finds them, so no mark is made.
     it('marks nothing for a list given no festival, and still files its stalls as before', async () => {
       await createGuideTables(cache);

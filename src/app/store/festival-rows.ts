@@ -25,13 +25,13 @@ export interface SavedList {
  * rows; the table is made here too, should its upgrade step have failed.
  * Rows filed under no festival are read by none, so they note nothing.
  */
-function markSaved(festival: SqlValue, list: SavedListName): SqlStatement[] {
+function markSaved(festival: SqlValue, list: SavedListName, validator?: string | null): SqlStatement[] {
   if (festival === null) return [];
   return [
     { sql: CREATE_LATER.saved_lists },
     {
-      sql: `INSERT OR REPLACE INTO saved_lists(festival_id, list, saved_at, validator) VALUES (?, ?, ${SQL_NOW_MS}, NULL)`,
-      params: [festival, list],
+      sql: `INSERT OR REPLACE INTO saved_lists(festival_id, list, saved_at, validator) VALUES (?, ?, ${SQL_NOW_MS}, ?)`,
+      params: [festival, list, validator ?? null],
     },
   ];
 }
@@ -101,7 +101,7 @@ export class FestivalRows {
           { sql: 'DELETE FROM stalls WHERE festival_id = ?', params: [festival] },
           { sql: 'DELETE FROM drinks WHERE festival_id = ?', params: [festival] },
           ...uniqueById(present(entries)).map(insert),
-          ...markSaved(festival, 'stalls'),
+          ...markSaved(festival, 'stalls', options.validator),
         ]);
         this.countStallsWrite(festival);
         return;
@@ -110,7 +110,7 @@ export class FestivalRows {
         entries,
         { sql: 'SELECT live_server_id FROM stalls WHERE festival_id = ?', params: [festival] },
         insert,
-        markSaved(festival, 'stalls'),
+        markSaved(festival, 'stalls', options.validator),
       );
       if (added) this.countStallsWrite(festival);
     });
@@ -142,7 +142,12 @@ export class FestivalRows {
    * they are filed under the one the list was fetched for; without it nothing
    * is written, as no read could find the rows.
    */
-  foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
+  foodsTableSave(
+    entries?: Entries<Stall>,
+    festival_id?: Id | null,
+    stall_id?: Id | null,
+    options: SaveOptions = {},
+  ): Promise<void> {
     return this.tables.save('foodsTableSave', 'foods', async () => {
       if (!entries) return;
       const festival = bindable(festival_id);
@@ -154,7 +159,7 @@ export class FestivalRows {
           sql: 'insert into foods(live_server_id, festival_id, stall_id, data) values (?,?,?,?)',
           params: [bindable(food.id), festival, bindable(stall_id), JSON.stringify(food)],
         })),
-        ...markSaved(festival, 'foods'),
+        ...markSaved(festival, 'foods', options.validator),
       ]);
     });
   }
@@ -188,7 +193,7 @@ export class FestivalRows {
         await this.db.batch([
           { sql: `DELETE FROM ${table} WHERE festival_id = ?`, params: [festival] },
           ...uniqueById(present(entries)).map(insert),
-          ...markSaved(festival, table),
+          ...markSaved(festival, table, options.validator),
         ]);
         return;
       }
@@ -196,7 +201,7 @@ export class FestivalRows {
         entries,
         { sql: `SELECT live_server_id FROM ${table} WHERE festival_id = ?`, params: [festival] },
         insert,
-        markSaved(festival, table),
+        markSaved(festival, table, options.validator),
       );
     });
   }
@@ -217,7 +222,11 @@ export class FestivalRows {
   }
 
   /** Replaces the festival's sponsors by the list, in its order. */
-  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
+  sponsorsTableSave(
+    entries?: Entries<Sponsor>,
+    festival_id?: Id | null,
+    options: SaveOptions = {},
+  ): Promise<void> {
     return this.tables.save('sponsorsTableSave', 'sponsors', async () => {
       if (!entries) return;
       const festival = bindable(festival_id);
@@ -228,7 +237,7 @@ export class FestivalRows {
           sql: 'insert into sponsors(festival_id, data) values (?,?)',
           params: [festival, JSON.stringify(sponsor)],
         })),
-        ...markSaved(festival, 'sponsors'),
+        ...markSaved(festival, 'sponsors', options.validator),
       ]);
     });
   }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Drink, Festival, Id, ProgrammeAct, RatingPostBody, Sponsor, Stall } from '../shared/models';
 import { SQL_DATABASE, SqlDatabase } from '../platform/sql/sql-database';
 import { FestivalRows, SavedList, SavedListName } from './festival-rows';
+import { KeepingRows, KeptTask } from './keeping-rows';
 import { ClaimLimits, Claimed, OutboxRows, RatingFate, WaitingRating } from './outbox-rows';
 import { CacheRow, Entries, SaveOptions } from './rows';
 import { DatabaseUpgrade, ProgrammeTable, Tables, UPGRADES, upgradeDatabase } from './schema';
@@ -9,6 +10,7 @@ import { DrinkMark, MarkChange, StarredActRow, VisitorRows } from './visitor-row
 
 // The rest of the app reaches the store through this file alone, its types included.
 export type { SavedList, SavedListName } from './festival-rows';
+export type { KeptTask, TaskEnd } from './keeping-rows';
 export type { ClaimLimits, Claimed, RatingFate, WaitingRating } from './outbox-rows';
 export type { CacheRow, Entries, SaveOptions } from './rows';
 export type { CacheTable, DatabaseUpgrade, ProgrammeTable } from './schema';
@@ -28,6 +30,7 @@ export class OfflineCache {
   private readonly festival: FestivalRows;
   private readonly visitor: VisitorRows;
   private readonly outbox: OutboxRows;
+  private readonly keeping: KeepingRows;
 
   // A plain constructor, so benchmarks and browser harnesses can build the cache without Angular.
   // eslint-disable-next-line @angular-eslint/prefer-inject
@@ -36,6 +39,7 @@ export class OfflineCache {
     this.festival = new FestivalRows(db, tables);
     this.visitor = new VisitorRows(db, tables);
     this.outbox = new OutboxRows(db);
+    this.keeping = new KeepingRows(db, tables);
   }
 
   upgradeDatabase(upgrades: readonly DatabaseUpgrade[] = UPGRADES): Promise<void> {
@@ -60,8 +64,13 @@ export class OfflineCache {
     return this.festival.drinksTableSave(entries, festival_id, stall_id);
   }
 
-  foodsTableSave(entries?: Entries<Stall>, festival_id?: Id | null, stall_id?: Id | null): Promise<void> {
-    return this.festival.foodsTableSave(entries, festival_id, stall_id);
+  foodsTableSave(
+    entries?: Entries<Stall>,
+    festival_id?: Id | null,
+    stall_id?: Id | null,
+    options?: SaveOptions,
+  ): Promise<void> {
+    return this.festival.foodsTableSave(entries, festival_id, stall_id, options);
   }
 
   saveToLocal(
@@ -77,8 +86,12 @@ export class OfflineCache {
     return this.festival.profilesTableSave(entry);
   }
 
-  sponsorsTableSave(entries?: Entries<Sponsor>, festival_id?: Id | null): Promise<void> {
-    return this.festival.sponsorsTableSave(entries, festival_id);
+  sponsorsTableSave(
+    entries?: Entries<Sponsor>,
+    festival_id?: Id | null,
+    options?: SaveOptions,
+  ): Promise<void> {
+    return this.festival.sponsorsTableSave(entries, festival_id, options);
   }
 
   readFestivals(): Promise<CacheRow<Festival>[]> {
@@ -122,6 +135,16 @@ export class OfflineCache {
 
   readSavedList(festivalId: Id, list: SavedListName): Promise<SavedList | undefined> {
     return this.festival.readSavedList(festivalId, list);
+  }
+
+  // What the keeping knows of its own requests (keeping-rows.ts).
+
+  readKeptTasks(festivalId: Id): Promise<Map<string, KeptTask>> {
+    return this.keeping.readKeptTasks(festivalId);
+  }
+
+  keptTasksSave(festivalId: Id, tasks: readonly KeptTask[]): Promise<void> {
+    return this.keeping.keptTasksSave(festivalId, tasks);
   }
 
   // What the visitor made their own: favourites, marks, starred acts (visitor-rows.ts).

@@ -20,6 +20,8 @@ export type Entries<T> = readonly (T | null | undefined)[] | null | undefined;
 /** A save given `replace` files the answer as the festival's whole list: rows it no longer holds go. */
 export interface SaveOptions {
   replace?: boolean;
+  /** The answer's validator (its ETag), kept beside a list saved whole; none forgets the one kept. */
+  validator?: string | null;
 }
 
 export function present<T>(entries: readonly (T | null | undefined)[]): T[] {

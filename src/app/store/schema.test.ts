@@ -261,6 +261,40 @@ describe('the schema', () => {
       ]);
     });
 
+    // A phone that kept a festival with the guide before the keeping's record of its requests.
+    it('brings a database of version 4 to this version and keeps every row of the visitor', async () => {
+      await fileFirstSchemaFavourites(db, favourites);
+      await createFirstTables(cache);
+      await cache.upgradeDatabase(UPGRADES.filter((step) => step.version <= 4));
+      expect(await version()).toBe(4);
+      const act = { id: 5, festival_id: 3, day: 'Friday', act: 'Velvet Jackdaw' };
+      await cache.queueRating({ id: 51, festival_id: 3 }, { rating: '4', drink_id: 51 }, 1);
+      await cache.saveMark({ id: 49, festival_id: 3 }, { tried: true, note: 'Nutty' }, 2);
+      expect(await cache.starAct(3, 'musics', act)).toBe(true);
+      await cache.stallsTableSave([stall(12, 'Cellar Bar')], 3);
+
+      await cache.upgradeDatabase();
+
+      expect(await version()).toBe(DATABASE_VERSION);
+      expect((await cache.readFavourites(3)).map((row) => row.data.id)).toEqual([49, 51]);
+      expect((await cache.readOutbox()).map((entry) => entry.body)).toEqual([{ rating: '4', drink_id: 51 }]);
+      expect((await cache.readMarks()).map((mark) => [mark.drink_id, mark.note])).toEqual([
+        [51, ''],
+        [49, 'Nutty'],
+      ]);
+      expect((await cache.readStarredActs(3)).map((row) => row.data)).toEqual([act]);
+      expect((await cache.readSavedList(3, 'stalls'))?.list).toBe('stalls');
+      expect(
+        (await db.query('PRAGMA table_info(kept_tasks)')).map((column) => [column['name'], column['pk']]),
+      ).toEqual([
+        ['festival_id', 1],
+        ['task', 2],
+        ['fingerprint', 0],
+        ['ended_at', 0],
+        ['how', 0],
+      ]);
+    });
+
     const steps = [
       { version: 1, statements: ['CREATE TABLE notes (drink_id INT, text TEXT)'] },
       { version: 2, statements: ['ALTER TABLE notes ADD COLUMN festival_id INT'] },

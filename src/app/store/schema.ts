@@ -36,9 +36,13 @@ export const CREATE_LATER = {
   sponsors:
     'CREATE TABLE IF NOT EXISTS sponsors (id INTEGER PRIMARY KEY AUTOINCREMENT, festival_id INT, data VARCHAR(32))',
   // That a festival's list was saved whole, and when: an empty list leaves no row of its own.
-  // `validator` will hold the answer's ETag.
+  // `validator` holds the answer's ETag, when the save was given one.
   saved_lists:
     'CREATE TABLE IF NOT EXISTS saved_lists (festival_id INT NOT NULL, list TEXT NOT NULL, saved_at INT NOT NULL, validator TEXT, PRIMARY KEY (festival_id, list))',
+  // How each request of a festival's keeping last ended, so that a keeping asks only what is missing
+  // or changed: `fingerprint` names the entry that asked for it (a stall's, for its profile).
+  kept_tasks:
+    'CREATE TABLE IF NOT EXISTS kept_tasks (festival_id INT NOT NULL, task TEXT NOT NULL, fingerprint TEXT, ended_at INT NOT NULL, how TEXT NOT NULL, PRIMARY KEY (festival_id, task))',
 } as const;
 
 /**
@@ -70,6 +74,7 @@ export const UPGRADES: readonly DatabaseUpgrade[] = [
   },
   { version: 3, statements: [CREATE_LATER.profiles, CREATE_LATER.sponsors] },
   { version: 4, statements: [CREATE_LATER.saved_lists] },
+  { version: 5, statements: [CREATE_LATER.kept_tasks] },
 ];
 
 export interface DatabaseUpgrade {
