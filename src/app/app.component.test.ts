@@ -74,6 +74,7 @@ describe('AppComponent', () => {
           'favourites',
           'festivals',
           'foods',
+          'kept_tasks',
           'marks',
           'musics',
           'outbox',

@@ -31,6 +31,8 @@ import { FakeReminders } from './fake-reminders';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeWebBrowser } from './fake-web-browser';
 import { MemoryPictureStore } from './memory-picture-store';
+import { MemoryTabLock } from './memory-tab-lock';
+import { KEEPING_LOCK } from '../app/platform/ports/tab-lock';
 import { PICTURE_STORE } from '../app/platform/ports/picture-store';
 import { FIRST_SCREEN } from '../app/platform/start-up/first-screen';
 import { KEEPING_SETTINGS, KeepingSettings } from '../app/keeping/keeping.service';
@@ -59,6 +61,8 @@ export interface GuideOptions {
   keeping?: Partial<KeepingSettings>;
   /** A phone build, whose reminders work; the web has none. */
   phoneReminders?: boolean;
+  /** The lock the browser's tabs keep a festival under; one of its own by default. */
+  lock?: MemoryTabLock;
 }
 
 export interface GuideTestBed {
@@ -96,6 +100,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
   const pictures = new MemoryPictureStore();
+  const lock = options.lock ?? new MemoryTabLock();
   const reminders = new FakeReminders(options.phoneReminders);
   const calendarFiles = new FakeCalendarFiles();
   const shareSheet = new FakeShareSheet();
@@ -117,13 +122,22 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
       { provide: WEB_BROWSER, useValue: browser },
       { provide: BROWSER_HISTORY, useValue: history },
       { provide: PICTURE_STORE, useValue: pictures },
+      { provide: KEEPING_LOCK, useValue: lock },
       ...(options.firstScreen === null
         ? []
         : [{ provide: FIRST_SCREEN, useValue: options.firstScreen ?? Promise.resolve() }]),
       // Tests wait on conditions: the keeping backs off from a failing server without waiting.
       {
         provide: KEEPING_SETTINGS,
-        useValue: { limit: 3, attempts: 3, backOffMs: 0, backOffMaxMs: 0, pauseAfter: 6, ...options.keeping },
+        useValue: {
+          limit: 3,
+          attempts: 3,
+          backOffMs: 0,
+          backOffMaxMs: 0,
+          pauseAfter: 6,
+          freshMs: 30 * 60_000,
+          ...options.keeping,
+        },
       },
       { provide: REMINDERS, useValue: reminders },
       { provide: CALENDAR_FILES, useValue: calendarFiles },

@@ -20,6 +20,10 @@ export class MemoryPictureStore implements PictureStore {
     return size;
   }
 
+  async sizeOf(festival: string, url: string): Promise<number | undefined> {
+    return this.kept.get(festival)?.get(url);
+  }
+
   async keepOnly(festival: string): Promise<void> {
     for (const name of [...this.kept.keys()]) if (name !== festival) this.kept.delete(name);
   }

@@ -285,7 +285,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       this.notLoaded.set(null);
       this.loadedStalls.set(loaded.value);
       this.prepareList();
-      void this.keeping.refresh();
+      void this.keeping.refresh({ stalls: loaded.value });
     } finally {
       void refresher?.complete();
     }

@@ -106,7 +106,7 @@ export class FoodPage implements ViewWillEnter {
       if (loaded.from !== 'server') return;
       this.notLoaded.set(null);
       this.stalls.set(loaded.value);
-      void this.keeping.refresh();
+      void this.keeping.refresh({ foods: loaded.value });
     } finally {
       void refresher?.complete();
     }

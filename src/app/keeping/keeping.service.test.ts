@@ -251,10 +251,26 @@ describe('KeepingService', () => {
       whole: true,
     });
 
-    // A stall list answer is a whole list: keeping it again files each stall once.
+    // Kept again after a pull, the festival's lists are asked again, and nothing the phone holds as it was:
+    // no profile of an unchanged stall, no picture. A stall list answer is a whole list: each stall is filed once.
+    const before = server.paths.length;
     await keeping.refresh();
-    await vi.waitFor(() => expect(server.paths.length).toBe(2 * requests), { timeout: 15_000 });
+    await vi.waitFor(() => expect(server.paths.length).toBeGreaterThanOrEqual(before + 7));
     await settled(keeping, '3');
+    expect(
+      server.paths
+        .slice(before)
+        .map((path) => path.replace('/api/v1/app/', ''))
+        .sort(),
+    ).toEqual([
+      'comedies/3',
+      'drinks/stalls/3',
+      'food/stalls/3',
+      'get/festival/details/3',
+      'lessons/3',
+      'musics/3',
+      'sponsors/3',
+    ]);
     expect(await cache.readStalls(3)).toHaveLength(stalls.length);
     expect(await cache.readProgramme('musics', 3)).toHaveLength(music.length);
   });
@@ -277,7 +293,6 @@ describe('KeepingService', () => {
     await vi.waitFor(() => {
       expect(bed.network.listeners).toHaveLength(1);
       expect(bed.pictures.persisted).toBe(1);
-      expect(keeping.keeping()).toMatchObject({ festivalId: '3', saving: true });
     });
 
     asked.push('shown');

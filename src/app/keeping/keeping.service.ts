@@ -1,5 +1,5 @@
 import { DestroyRef, InjectionToken, Injectable, inject, signal } from '@angular/core';
-import { ApiClient, retryAfterOf } from '../api-client';
+import { ApiClient, Revalidation, retryAfterOf } from '../api-client';
 import { ComedyService } from '../comedy.service';
 import { ConstantsService } from '../constants.service';
 import { debugLog } from '../shared/debug-log';
@@ -9,11 +9,13 @@ import { LoadService } from '../shell/load.service';
 import { MasterClassesService } from '../master-classes.service';
 import { Festival, ProgrammeAct, Sponsor, Stall } from '../shared/models';
 import { MusicService } from '../music.service';
-import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
+import { KeptTask, OfflineCache, ProgrammeTable, SavedListName, TaskEnd } from '../store/offline-cache';
 import { KEY_VALUE_STORE } from '../platform/ports/key-value-store';
 import { NETWORK } from '../platform/ports/network';
 import { LeftOutKind, PICTURE_STORE, PictureLeftOut } from '../platform/ports/picture-store';
 import { FIRST_SCREEN } from '../platform/start-up/first-screen';
+import { KEEPING_LOCK } from '../platform/ports/tab-lock';
+import { fingerprintOf } from '../shared/fingerprint';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { idKey, sameId } from '../shared/ids';
 import { pictureOf } from '../shared/picture-link';
@@ -38,11 +40,20 @@ export interface KeepingSettings {
   backOffMaxMs: number;
   /** Failures in a row after which nothing is asked until a request answers, a resume or a pull. */
   pauseAfter: number;
+  /** How long a festival kept whole counts as fresh: a resume then asks only the festival and its stalls. */
+  freshMs: number;
 }
 
 export const KEEPING_SETTINGS = new InjectionToken<KeepingSettings>('KEEPING_SETTINGS', {
   providedIn: 'root',
-  factory: () => ({ limit: 3, attempts: 3, backOffMs: 2_000, backOffMaxMs: 300_000, pauseAfter: 6 }),
+  factory: () => ({
+    limit: 3,
+    attempts: 3,
+    backOffMs: 2_000,
+    backOffMaxMs: 300_000,
+    pauseAfter: 6,
+    freshMs: 30 * 60_000,
+  }),
 });
 
 /** What a festival's answers can make the phone fetch and keep of pictures; what is past them is left out. */
@@ -58,6 +69,7 @@ const LEFT_OUT: Record<LeftOutKind, string> = {
   'not an image': 'answers that are not images',
   'too large': 'pictures over 2 MB',
   opaque: 'pictures that another origin gives only without CORS',
+  absent: 'pictures that the server does not have',
 };
 
 /** What is kept of the chosen festival, for the home screen's line. */
@@ -80,14 +92,57 @@ interface KeptRecord {
   /** When a keeping of it last ended; none before the first. */
   updated?: number;
   whole: boolean;
+  /** When the keeping under way, or left unfinished, began: what it recorded since then is kept. */
+  round?: number;
+}
+
+/** What asks for a keeping. */
+export type KeepingCause = 'choice' | 'start' | 'resume' | 'pull';
+
+/**
+ * What a keeping does: `whole` walks the festival, asking again only what a
+ * server may have changed (`anew`) or only what is missing (not anew);
+ * `refresh` asks the festival and its stalls, and what changed in them.
+ */
+export type KeepingPlan = { walk: 'whole'; anew: boolean } | { walk: 'refresh' };
+
+/**
+ * A festival kept whole and fresh is kept up to date by its stalls alone on a
+ * resume; an old one is walked anew, an unfinished one completed; a pull asks
+ * everything anew. A start only completes, and a choice of the festival kept
+ * whole and fresh needs nothing, as its screens ask their own.
+ */
+export function keepingPlan(
+  cause: KeepingCause,
+  kept: { festival_id: string; updated?: number; whole: boolean } | undefined,
+  festival: string,
+  now: number,
+  freshMs: number,
+): KeepingPlan | undefined {
+  if (cause === 'pull' || kept?.festival_id !== festival) {
+    return cause === 'start' ? undefined : { walk: 'whole', anew: true };
+  }
+  if (!kept.whole) return { walk: 'whole', anew: false };
+  if (cause === 'start') return undefined;
+  if (kept.updated === undefined || now - kept.updated >= freshMs) return { walk: 'whole', anew: true };
+  return cause === 'resume' ? { walk: 'refresh' } : undefined;
+}
+
+/** Lists a pull has just fetched (and saved), for the keeping after it to use rather than ask again. */
+export interface PulledLists {
+  stalls?: Stall[];
+  foods?: Stall[];
 }
 
 interface Task {
   /** The request's address or name, so that a keeping asks each once. */
   key: string;
   tries: number;
-  run: () => Promise<void>;
+  /** Gives how it ended, when that is not kept whole. */
+  run: () => Promise<TaskEnd | void>;
   picture?: boolean;
+  /** What the entry that asked for it looked like; recorded, so that an unchanged entry asks nothing. */
+  fingerprint?: string;
 }
 
 /** One walk through a festival's operations and pictures. */
@@ -112,11 +167,30 @@ class Walk {
   wait?: ReturnType<typeof setTimeout>;
   /** Nothing is asked until a request answers, a resume or a pull. */
   paused = false;
+  /** What it does, once decided under the lock. */
+  plan?: KeepingPlan;
+  /** The start of the round whose records count as kept; and whether the round before ended whole. */
+  round = 0;
+  keptWhole = false;
+  /** What earlier walks recorded of each request. */
+  records = new Map<string, KeptTask>();
+  /** The ends not written yet. */
+  readonly ended: KeptTask[] = [];
+  /** Asked even if recorded this round: the resume's own refresh. */
+  readonly forced = new Set<string>();
+  readonly pulled: PulledLists;
+  private release?: () => void;
+  /** Settles once the walk ends or stops; the lock is held until then. */
+  readonly over = new Promise<void>((resolve) => (this.release = resolve));
 
   constructor(
     readonly festival: Festival,
     readonly key: string,
-  ) {}
+    readonly cause: KeepingCause,
+    pulled: PulledLists = {},
+  ) {
+    this.pulled = pulled;
+  }
 
   get total(): number {
     return this.planned.size;
@@ -124,6 +198,21 @@ class Walk {
 
   get finished(): boolean {
     return !this.queue.length && !this.running;
+  }
+
+  /** Whether the request ended kept this round (a profile: under the same entry, whenever). */
+  kept(key: string, fingerprint?: string): boolean {
+    const record = this.records.get(key);
+    if (!record || this.forced.has(key)) return false;
+    if (fingerprint !== undefined) return record.how === 'whole' && record.fingerprint === fingerprint;
+    return record.how !== 'missing' && record.ended_at >= this.round;
+  }
+
+  end(): void {
+    this.stopped = true;
+    clearTimeout(this.wait);
+    this.wait = undefined;
+    this.release?.();
   }
 }
 
@@ -134,9 +223,14 @@ class Walk {
  * starts only after the first screen, runs a few requests at once, pauses
  * without signal and goes on where it stopped, backs off from a failing
  * server and tries a failed request a few times, and never shows the busy
- * indicator. Its answers are filed as the screens' saves file them: the
- * stalls, food stalls and sponsors under the festival they were asked for,
- * each act under the festival it names.
+ * indicator. Its answers are filed as the screens' saves file them, under the
+ * festival they were asked for.
+ *
+ * A kept festival is kept up to date, not downloaded again: each request's
+ * end is recorded, so that a walk asks only what is missing, a profile only
+ * when its stall's entry changed, a picture only when none is kept at its
+ * address, and a list whose validator is unchanged is neither read nor saved.
+ * The tabs of one browser keep a festival one at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class KeepingService {
@@ -154,6 +248,7 @@ export class KeepingService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly network = inject(NETWORK);
   private readonly pictures = inject(PICTURE_STORE);
+  private readonly lock = inject(KEEPING_LOCK);
   private readonly settings = inject(KEEPING_SETTINGS);
   private readonly firstScreen = inject(FIRST_SCREEN);
   private readonly destroyRef = inject(DestroyRef);
@@ -180,7 +275,7 @@ export class KeepingService {
     this.destroyRef.onDestroy(() => {
       unsubscribe();
       this.destroyed = true;
-      if (this.walk) this.stop(this.walk);
+      this.walk?.end();
     });
   }
 
@@ -204,57 +299,98 @@ export class KeepingService {
       // screen, never needs it, and a festival chosen before keeping existed is kept at the next resume.
       if (!kept || kept.whole) return;
       const festival = await this.selected.load();
-      if (festival && sameId(kept.festival_id, festival.id)) this.keep(festival);
+      if (festival && sameId(kept.festival_id, festival.id)) this.keep(festival, 'start');
     })();
     return this.started;
   }
 
   /**
-   * Keeps the festival: the visitor chose it or the app came back to the
-   * foreground. A keeping of the same festival still under way goes on,
-   * unless `anew`.
+   * Keeps the festival: the visitor chose it, the app started or came back to
+   * the foreground, or a list was pulled. A keeping of the same festival still
+   * under way goes on, unless after a pull.
    */
-  keep(festival: Festival, anew = false): void {
+  keep(festival: Festival, cause: KeepingCause = 'choice', pulled?: PulledLists): void {
     if (this.destroyed) return;
     const key = idKey(festival.id);
-    if (!anew && this.walk && !this.walk.stopped && this.walk.key === key) {
-      this.takeUp(this.walk);
+    const current = this.walk;
+    if (cause !== 'pull' && current && !current.stopped && current.key === key) {
+      this.takeUp(current);
       return;
     }
-    if (this.walk) {
-      this.stop(this.walk);
-      this.walk.superseded = this.walk.key === key;
+    if (current) {
+      current.superseded = current.key === key;
+      current.end();
     }
-    const walk = new Walk(festival, key);
+    const walk = new Walk(festival, key, cause, pulled);
     this.walk = walk;
-    const last = this.state();
-    const updated = last?.festivalId === key ? last.updated : undefined;
-    this.state.set({ festivalId: key, saving: true, done: 0, total: 0, missing: 0, updated });
-    // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
-    void this.storeKept({ festival_id: key, updated, whole: false });
     void this.pictures
       .persist()
       .catch((error: unknown) => debugLog('asking for lasting storage failed', error));
-    void this.firstScreen.then(() => {
-      this.planFestival(walk);
-      this.pump();
-    });
+    void this.lock
+      .hold(async () => {
+        await this.firstScreen;
+        if (walk.stopped) return;
+        await this.begin(walk);
+        if (!walk.stopped) await walk.over;
+      })
+      .catch((error: unknown) => {
+        debugLog(`keeping ${key} failed`, error);
+        walk.end();
+      });
   }
 
   /** Keeps the chosen festival on a resume, if one is chosen; a keeping under way goes on. */
   async resume(): Promise<void> {
     const festival = await this.selected.load();
-    if (festival) this.keep(festival);
+    if (festival) this.keep(festival, 'resume');
   }
 
   /**
    * Keeps the chosen festival again from the start, after a list was pulled
    * to refresh: the answers of a keeping under way may be older than the
-   * pull's, and would bring back rows that it removed.
+   * pull's, and would bring back rows that it removed. The lists the pull
+   * fetched are used, not asked again.
    */
-  async refresh(): Promise<void> {
+  async refresh(pulled?: PulledLists): Promise<void> {
     const festival = await this.selected.load();
-    if (festival) this.keep(festival, true);
+    if (festival) this.keep(festival, 'pull', pulled);
+  }
+
+  /**
+   * Decides, once this tab holds the lock, what the walk does: another tab
+   * may have kept the festival meanwhile.
+   */
+  private async begin(walk: Walk): Promise<void> {
+    const kept = await this.readKept();
+    const plan = keepingPlan(walk.cause, kept, walk.key, Date.now(), this.settings.freshMs);
+    if (walk.stopped) return;
+    if (!plan) {
+      if (kept) this.state.set(stateOf(kept));
+      this.finishQuietly(walk);
+      return;
+    }
+    walk.plan = plan;
+    const same = kept?.festival_id === walk.key;
+    walk.keptWhole = same && kept.whole;
+    walk.round = plan.walk === 'whole' && plan.anew ? Date.now() : same ? (kept.round ?? 0) : 0;
+    walk.records = await this.cache.readKeptTasks(walk.key).catch((error: unknown) => {
+      debugLog(`keeping ${walk.key}: reading its records failed`, error);
+      return new Map<string, KeptTask>();
+    });
+    if (walk.stopped) return;
+    if (plan.walk === 'refresh') {
+      // A refresh of a festival kept whole leaves its line as it is, unless something goes missing.
+      this.planRefresh(walk);
+    } else {
+      const updated = same ? kept.updated : undefined;
+      this.state.set({ festivalId: walk.key, saving: true, done: 0, total: 0, missing: 0, updated });
+      // Until it ends, the festival counts as not kept whole, so a start cut short by a reload takes it up again.
+      void this.storeKept({ festival_id: walk.key, updated, whole: false, round: walk.round });
+      if (walk.cause === 'resume') walk.forced.add('festival').add('stalls');
+      this.planFestival(walk);
+    }
+    this.pump();
+    if (walk.finished && !walk.stopped) await this.finish(walk);
   }
 
   private setOffline(offline: boolean): void {
@@ -267,6 +403,37 @@ export class KeepingService {
   private planFestival(walk: Walk): void {
     const { festival } = walk;
     const id = festival.id;
+    this.planRecord(walk);
+    this.planStallList(walk, 'stalls');
+    this.planStallList(walk, 'foods');
+    this.planProgramme(walk, 'musics', 'getMusic', (known) => this.musicApi.getMusic(id, known));
+    this.planProgramme(walk, 'comedies', 'getComedy', (known) => this.comedyApi.getComedy(id, known));
+    this.planProgramme(walk, 'classes', 'getMasterClasses', (known) =>
+      this.classesApi.getMasterClasses(id, known),
+    );
+    this.plan(walk, 'sponsors', async () => {
+      const sponsors = await this.keepList<Sponsor>(walk, 'sponsors', {
+        name: 'getSponsors',
+        ask: (known) => this.sponsorsApi.getSponsors(id, known),
+        fits: hasPictureAddress,
+        save: (entries, validator) => this.cache.sponsorsTableSave(entries, id, { validator }),
+        read: async () => (await this.cache.readSponsors(id)).map((row) => row.data),
+      });
+      for (const sponsor of sponsors ?? []) this.planPicture(walk, sponsor.image);
+    });
+    // The record as chosen names the pictures too, should its fresh copy not come.
+    this.planPictures(walk, [festival.map, festival.banner]);
+  }
+
+  /** The resume's own: the festival's fresh copy and its stalls, and whatever changed in them. */
+  private planRefresh(walk: Walk): void {
+    walk.forced.add('festival').add('stalls');
+    this.planRecord(walk);
+    this.planStallList(walk, 'stalls');
+  }
+
+  private planRecord(walk: Walk): void {
+    const id = walk.festival.id;
     this.plan(walk, 'festival', async () => {
       const fresh = await this.fetch<Festival>(walk, 'getFestival', () => this.festivalsApi.getFestival(id), {
         expect: 'record',
@@ -276,61 +443,93 @@ export class KeepingService {
       if (sameId(this.selected.current()?.id, id)) await this.selected.save(fresh);
       this.planPictures(walk, [fresh.map, fresh.banner]);
     });
-    this.plan(walk, 'stalls', async () => {
-      const stalls = await this.fetch<Stall[]>(walk, 'getStalls', () => this.drinksApi.getStalls(id), {
-        expect: 'list',
-        fits: hasId,
-      });
-      await this.cache.stallsTableSave(stalls, id);
-      this.planStalls(walk, stalls);
-    });
-    this.plan(walk, 'foods', async () => {
-      const stalls = await this.fetch<Stall[]>(
+  }
+
+  private planStallList(walk: Walk, list: 'stalls' | 'foods'): void {
+    const id = walk.festival.id;
+    this.plan(walk, list, async () => {
+      const stalls = await this.keepList<Stall>(
         walk,
-        'getFoodStalls',
-        () => this.drinksApi.getFoodStalls(id),
-        {
-          expect: 'list',
-          fits: hasId,
-        },
+        list,
+        list === 'stalls'
+          ? {
+              name: 'getStalls',
+              ask: (known) => this.drinksApi.getStalls(id, known),
+              fits: hasId,
+              save: (entries, validator) => this.cache.stallsTableSave(entries, id, { validator }),
+              read: async () => (await this.cache.readStalls(id)).map((row) => row.data),
+            }
+          : {
+              name: 'getFoodStalls',
+              ask: (known) => this.drinksApi.getFoodStalls(id, known),
+              fits: hasId,
+              save: (entries, validator) => this.cache.foodsTableSave(entries, id, null, { validator }),
+              read: async () => (await this.cache.readFoods(id)).map((row) => row.data),
+            },
       );
-      await this.cache.foodsTableSave(stalls, id);
-      this.planStalls(walk, stalls);
+      if (stalls) this.planStalls(walk, stalls);
     });
-    this.planProgramme(walk, 'musics', 'getMusic', () => this.musicApi.getMusic(id));
-    this.planProgramme(walk, 'comedies', 'getComedy', () => this.comedyApi.getComedy(id));
-    this.planProgramme(walk, 'classes', 'getMasterClasses', () => this.classesApi.getMasterClasses(id));
-    this.plan(walk, 'sponsors', async () => {
-      const sponsors = await this.fetch<Sponsor[]>(
-        walk,
-        'getSponsors',
-        () => this.sponsorsApi.getSponsors(id),
-        {
-          expect: 'list',
-          fits: hasPictureAddress,
-        },
-      );
-      await this.cache.sponsorsTableSave(sponsors, id);
-      for (const sponsor of sponsors) this.planPicture(walk, sponsor.image);
-    });
-    // The record as chosen names the pictures too, should its fresh copy not come.
-    this.planPictures(walk, [festival.map, festival.banner]);
   }
 
   private planProgramme(
     walk: Walk,
     table: ProgrammeTable,
     name: string,
-    fetch: () => Promise<ProgrammeAct[] | undefined>,
+    ask: (known: Revalidation) => Promise<ProgrammeAct[] | undefined>,
   ): void {
+    const id = walk.festival.id;
     this.plan(walk, table, async () => {
-      const acts = await this.fetch<ProgrammeAct[]>(walk, name, fetch, { expect: 'list', fits: hasId });
-      await this.cache.saveToLocal(acts, walk.festival.id, table);
+      const acts = await this.keepList<ProgrammeAct>(walk, table, {
+        name,
+        ask,
+        fits: hasId,
+        save: (entries, validator) => this.cache.saveToLocal(entries, id, table, { validator }),
+        read: async () => (await this.cache.readProgramme(table, id)).map((row) => row.data),
+      });
       this.planPictures(
         walk,
-        acts.map((act) => act['image']),
+        (acts ?? []).map((act) => act['image']),
       );
     });
+  }
+
+  /**
+   * A list of the festival, saved with its validator. Gives the entries that
+   * the walk must plan from: the answer's when it changed; the kept copy when
+   * this round kept it already, or the server says it is unchanged and the
+   * round before did not end whole; nothing when all it names is kept.
+   */
+  private async keepList<T>(
+    walk: Walk,
+    list: SavedListName,
+    how: {
+      name: string;
+      ask: (known: Revalidation) => Promise<unknown>;
+      fits: (record: Record<string, unknown>) => boolean;
+      save: (entries: T[], validator: string | null) => Promise<void>;
+      read: () => Promise<T[]>;
+    },
+  ): Promise<T[] | undefined> {
+    const pulled = walk.pulled[list as keyof PulledLists] as T[] | undefined;
+    if (pulled) return pulled;
+    if (walk.kept(list)) return how.read();
+    const saved = await this.cache.readSavedList(walk.festival.id, list).catch(() => undefined);
+    const revalidation = new Revalidation(saved?.validator);
+    const entries = await this.fetch<T[]>(
+      walk,
+      how.name,
+      // An unchanged answer is left unread: an empty list passes the shape check, and is not saved.
+      async () => {
+        const answer = await how.ask(revalidation);
+        return revalidation.unchanged ? [] : answer;
+      },
+      { expect: 'list', fits: how.fits },
+    );
+    if (!revalidation.unchanged) {
+      await how.save(entries, revalidation.validator);
+      return entries;
+    }
+    return walk.keptWhole ? undefined : how.read();
   }
 
   /** Each stall's profile, as the stall details screen asks for it, and the logos. */
@@ -340,16 +539,25 @@ export class KeepingService {
       stalls.map((stall) => stall.logo),
     );
     for (const stall of stalls) {
-      this.plan(walk, `profile ${String(stall.id)}`, async () => {
-        const profile = await this.fetch<Stall>(
-          walk,
-          'getStallDetails',
-          () => this.drinksApi.getStallDetails(stall.id),
-          { expect: 'record', fits: (record) => sameId(record['id'], stall.id) },
-        );
-        await this.cache.profilesTableSave(profile);
-        this.planPictures(walk, [profile.logo]);
-      });
+      const key = `profile ${String(stall.id)}`;
+      const fingerprint = fingerprintOf(stall);
+      // A stall whose entry is as it was when its profile was kept asks nothing.
+      if (walk.kept(key, fingerprint)) continue;
+      this.plan(
+        walk,
+        key,
+        async () => {
+          const profile = await this.fetch<Stall>(
+            walk,
+            'getStallDetails',
+            () => this.drinksApi.getStallDetails(stall.id),
+            { expect: 'record', fits: (record) => sameId(record['id'], stall.id) },
+          );
+          await this.cache.profilesTableSave(profile);
+          this.planPictures(walk, [profile.logo]);
+        },
+        { fingerprint },
+      );
     }
   }
 
@@ -360,7 +568,11 @@ export class KeepingService {
     }
   }
 
-  /** A picture within the bounds is queued; one past them is left out, named in the debug log at the end. */
+  /**
+   * A picture within the bounds is queued; one past them is left out, named
+   * in the debug log at the end. One kept already at its address is not asked
+   * again, nor one that this round left out.
+   */
   private planPicture(walk: Walk, url: string): void {
     if (walk.stopped || walk.planned.has(url)) return;
     const refused = this.refusedPicture(walk, url);
@@ -369,28 +581,36 @@ export class KeepingService {
       return;
     }
     walk.pictures++;
-    const run = async () => {
+    const run = async (): Promise<TaskEnd | void> => {
+      const kept = await this.pictures.sizeOf(walk.key, url).catch(() => undefined);
+      if (kept !== undefined) {
+        walk.bytes += kept;
+        return;
+      }
+      if (walk.kept(url)) return 'left out';
       this.picturesRunning++;
       // The room left of the festival's bound, less what pictures under way may bring.
       const budget = Math.min(PICTURE_BOUNDS.bytes, PICTURE_BOUNDS.total - walk.bytes - walk.reserved);
       walk.reserved += Math.max(budget, 0);
       try {
-        if (budget <= 0) leaveOut(walk, 'pictures past 50 MB in all');
-        else {
-          // Read once kept: `bytes += await` would add to the count as it was before the wait.
-          const size = await this.pictures.keep(walk.key, url, budget);
-          walk.bytes += size;
+        if (budget <= 0) {
+          leaveOut(walk, 'pictures past 50 MB in all');
+          return 'left out';
         }
+        // Read once kept: `bytes += await` would add to the count as it was before the wait.
+        const size = await this.pictures.keep(walk.key, url, budget);
+        walk.bytes += size;
       } catch (error) {
         if (!(error instanceof PictureLeftOut)) throw error;
         const past = error.kind === 'too large' && budget < PICTURE_BOUNDS.bytes;
         leaveOut(walk, past ? 'pictures past 50 MB in all' : LEFT_OUT[error.kind]);
+        return 'left out';
       } finally {
         walk.reserved -= Math.max(budget, 0);
         this.picturesRunning--;
       }
     };
-    this.plan(walk, url, run, true);
+    this.plan(walk, url, run, { picture: true });
   }
 
   private refusedPicture(walk: Walk, url: string): string | undefined {
@@ -405,10 +625,15 @@ export class KeepingService {
   }
 
   /** Queues a request unless this walk has it already. */
-  private plan(walk: Walk, key: string, run: () => Promise<void>, picture = false): void {
+  private plan(
+    walk: Walk,
+    key: string,
+    run: () => Promise<TaskEnd | void>,
+    options: { picture?: boolean; fingerprint?: string } = {},
+  ): void {
     if (walk.stopped || walk.planned.has(key)) return;
     walk.planned.add(key);
-    walk.queue.push({ key, tries: 0, run, picture });
+    walk.queue.push({ key, tries: 0, run, ...options });
     this.show(walk);
   }
 
@@ -436,7 +661,7 @@ export class KeepingService {
   /** Starts queued requests up to the limit, one while backing off; none while offline, waiting or paused. */
   private pump(): void {
     const walk = this.walk;
-    if (!walk || walk.stopped || walk.paused || walk.wait) return;
+    if (!walk?.plan || walk.stopped || walk.paused || walk.wait) return;
     const limit = walk.failures ? 1 : this.settings.limit;
     // Pictures take all places but one at most, so that a hung picture never holds back the data.
     const pictureLimit = Math.max(1, this.settings.limit - 1);
@@ -451,9 +676,10 @@ export class KeepingService {
     this.active++;
     walk.running++;
     try {
-      await task.run();
+      const how = (await task.run()) ?? 'whole';
       walk.done++;
       walk.failures = 0;
+      this.record(walk, task, how);
     } catch (error) {
       await this.failed(walk, task, error);
     } finally {
@@ -463,6 +689,21 @@ export class KeepingService {
     this.show(walk);
     if (walk.finished && !walk.stopped) await this.finish(walk);
     else this.pump();
+  }
+
+  /**
+   * Notes how the request ended, written a batch at a time. A picture kept is
+   * known by the picture store itself, and is not noted.
+   */
+  private record(walk: Walk, task: Task, how: TaskEnd): void {
+    if (walk.superseded || (task.picture && how === 'whole')) return;
+    walk.ended.push({ task: task.key, fingerprint: task.fingerprint ?? null, ended_at: Date.now(), how });
+    if (walk.ended.length >= 50) void this.writeRecords(walk);
+  }
+
+  private writeRecords(walk: Walk): Promise<void> {
+    const ended = walk.ended.splice(0);
+    return this.cache.keptTasksSave(walk.key, ended);
   }
 
   /**
@@ -484,6 +725,7 @@ export class KeepingService {
       debugLog(`keeping ${walk.key}: gave up on ${task.key}`, error);
       walk.done++;
       walk.missing++;
+      this.record(walk, task, 'missing');
     } else {
       walk.queue.push(task);
     }
@@ -504,8 +746,14 @@ export class KeepingService {
       walk.paused = true;
       debugLog(`keeping ${walk.key}: paused after ${walk.failures} failures in a row`);
       // Paused, the festival is partly saved as of now, until the walk is taken up.
-      const kept: KeptRecord = { festival_id: walk.key, updated: Date.now(), whole: false };
+      const kept: KeptRecord = {
+        festival_id: walk.key,
+        updated: Date.now(),
+        whole: false,
+        round: walk.round,
+      };
       this.state.update((state) => state && { ...state, updated: kept.updated });
+      void this.writeRecords(walk);
       void this.storeKept(kept);
       this.show(walk);
       return;
@@ -528,12 +776,6 @@ export class KeepingService {
     this.pump();
   }
 
-  private stop(walk: Walk): void {
-    walk.stopped = true;
-    clearTimeout(walk.wait);
-    walk.wait = undefined;
-  }
-
   private async lostSignal(): Promise<boolean> {
     try {
       return !(await this.network.status()).connected;
@@ -542,23 +784,39 @@ export class KeepingService {
     }
   }
 
-  private async finish(walk: Walk): Promise<void> {
-    this.stop(walk);
+  /** A walk with nothing to do lets the next one in. */
+  private finishQuietly(walk: Walk): void {
+    walk.end();
     if (this.walk === walk) this.walk = undefined;
-    const kept: KeptRecord = { festival_id: walk.key, updated: Date.now(), whole: walk.missing === 0 };
-    this.state.set({ ...stateOf(kept), done: walk.done, total: walk.total, missing: walk.missing });
-    debugLog(
-      `keeping ${walk.key}: ${walk.done} requests, ${walk.missing} missing, ${walk.bytes} bytes of pictures`,
-    );
-    for (const [kind, count] of walk.leftOut) debugLog(`keeping ${walk.key}: left out ${count} ${kind}`);
-    await this.storeKept(kept);
-    // The pictures of a festival no longer chosen go once another is kept; its rows stay, being small.
-    if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
+  }
+
+  private async finish(walk: Walk): Promise<void> {
+    if (this.walk === walk) this.walk = undefined;
+    walk.stopped = true;
+    try {
+      await this.writeRecords(walk);
+      const refresh = walk.plan?.walk === 'refresh';
+      debugLog(
+        `keeping ${walk.key}: ${walk.done} requests, ${walk.missing} missing, ${walk.bytes} bytes of pictures`,
+      );
+      for (const [kind, count] of walk.leftOut) debugLog(`keeping ${walk.key}: left out ${count} ${kind}`);
+      // A refresh that kept all it asked leaves the festival as whole, and as old, as it was.
+      if (refresh && !walk.missing) return;
+      const kept: KeptRecord = refresh
+        ? { ...((await this.readKept()) ?? { festival_id: walk.key }), whole: false, round: walk.round }
+        : { festival_id: walk.key, updated: Date.now(), whole: walk.missing === 0, round: walk.round };
+      this.state.set({ ...stateOf(kept), done: walk.done, total: walk.total, missing: walk.missing });
+      await this.storeKept(kept);
+      // The pictures of a festival no longer chosen go once another is kept; its rows stay, being small.
+      if (kept.whole) await this.pictures.keepOnly(walk.key).catch((error: unknown) => debugLog(error));
+    } finally {
+      walk.end();
+    }
   }
 
   /** A paused walk shows as partly saved: what it has not kept yet is missing until it is taken up. */
   private show(walk: Walk): void {
-    if (walk.stopped || this.walk !== walk) return;
+    if (walk.stopped || this.walk !== walk || walk.plan?.walk !== 'whole') return;
     const { done, total, paused } = walk;
     const missing = paused ? walk.missing + walk.queue.length : 0;
     this.state.update((state) => state && { ...state, saving: !paused, done, total, missing });
@@ -577,8 +835,13 @@ export class KeepingService {
       const text = await this.store.get(KEPT_FESTIVAL_KEY);
       const kept: unknown = text ? JSON.parse(text) : undefined;
       if (!isRecord(kept) || typeof kept['festival_id'] !== 'string') return undefined;
-      const updated = typeof kept['updated'] === 'number' ? kept['updated'] : undefined;
-      return { festival_id: kept['festival_id'], updated, whole: kept['whole'] === true };
+      const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
+      return {
+        festival_id: kept['festival_id'],
+        updated: number(kept['updated']),
+        whole: kept['whole'] === true,
+        round: number(kept['round']),
+      };
     } catch (error) {
       debugLog('reading what is kept failed', error);
       return undefined;

@@ -26,6 +26,7 @@ import { WebKeyValueStore } from './ports/web-key-value-store';
 import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
 import { PICTURE_STORE } from './ports/picture-store';
 import { SwAppUpdates } from './ports/sw-app-updates';
+import { KEEPING_LOCK, WebTabLock } from './ports/tab-lock';
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -55,6 +56,7 @@ export function providePlatform(): EnvironmentProviders {
       provide: PICTURE_STORE,
       useFactory: () => (typeof caches === 'undefined' ? new NoPictureStore() : new CachePictureStore()),
     },
+    { provide: KEEPING_LOCK, useFactory: () => new WebTabLock('kelvanto-keeping') },
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
     { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
     { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },

@@ -24,6 +24,13 @@ export class CachePictureStore implements PictureStore {
     return size;
   }
 
+  async sizeOf(festival: string, url: string): Promise<number | undefined> {
+    if (!(await caches.has(PICTURE_CACHE_PREFIX + festival))) return undefined;
+    const cache = await caches.open(PICTURE_CACHE_PREFIX + festival);
+    const kept = await cache.match(new URL(url, document.baseURI).href);
+    return kept ? (await kept.blob()).size : undefined;
+  }
+
   async keepOnly(festival: string): Promise<void> {
     const names = await caches.keys();
     await Promise.all(
@@ -42,6 +49,10 @@ export class CachePictureStore implements PictureStore {
 export class NoPictureStore implements PictureStore {
   async keep(): Promise<number> {
     return 0;
+  }
+
+  async sizeOf(): Promise<number | undefined> {
+    return undefined;
   }
 
   async keepOnly(): Promise<void> {

@@ -41,6 +41,8 @@ describe('fetchPicture', () => {
         response.writeHead(200, { ...png, 'content-length': String(MAX + 1) }).write(Buffer.alloc(100));
       // No length given: it is found too large as it arrives, and cut there.
       else if (path === '/grows.png') trickle(response.writeHead(200, png), 1000, 5);
+      else if (path === '/busy.png') response.writeHead(503, { 'content-type': 'text/html' }).end('<p>');
+      else if (path === '/withdrawn.png') response.writeHead(410, { 'content-type': 'text/html' }).end('<p>');
       else response.writeHead(404, { 'content-type': 'text/html' }).end('<p>');
     });
   });
@@ -80,11 +82,15 @@ describe('fetchPicture', () => {
     if (path !== 'page.png') await vi.waitFor(() => expect(dropped).toContain(`/${path}`));
   });
 
-  // A missing picture may come at a later keeping: it fails as any request does, to be tried again.
-  it('fails on a missing picture, without leaving it out', async () => {
-    const failure = await get('gone.png').catch((error: unknown) => error);
-    expect(failure).not.toBeInstanceOf(PictureLeftOut);
-    expect(String(failure)).toMatch(/answered 404/);
+  // A picture the server says it lacks is left out until the next keeping anew; a failing server's is tried again.
+  it.each([
+    ['gone.png', 'absent'],
+    ['withdrawn.png', 'absent'],
+    ['busy.png', undefined],
+  ])('tells whether %s is left out or failed', async (path, kind) => {
+    const failure = await get(path).catch((error: unknown) => error);
+    expect(failure instanceof PictureLeftOut ? failure.kind : undefined).toBe(kind);
+    if (!kind) expect(String(failure)).toMatch(/answered 503/);
   });
 
   // Node does no CORS: the browser's part is played by a fetch that refuses every CORS request, as a

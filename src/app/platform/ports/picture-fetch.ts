@@ -41,6 +41,8 @@ export async function fetchPicture(
       }
       throw error;
     }
+    // The server says it has no such picture: asking again in a moment would only hear it again.
+    if (response.status === 404 || response.status === 410) throw new PictureLeftOut('absent', address.href);
     if (!response.ok) throw new Error(`${address.href} answered ${response.status}`);
     const type = response.headers.get('content-type') ?? '';
     if (!/^\s*image\//i.test(type)) throw new PictureLeftOut('not an image', address.href);

@@ -8,6 +8,8 @@ export interface PictureStore {
    * or whose size cannot be told is not kept: `PictureLeftOut`.
    */
   keep(festival: string, url: string, maxBytes: number): Promise<number>;
+  /** The size of the picture kept under the festival at this address; undefined when none is. */
+  sizeOf(festival: string, url: string): Promise<number | undefined>;
   /** Drops the pictures of every festival but this one. */
   keepOnly(festival: string): Promise<void>;
   /** Asks the browser not to clear what the guide keeps when space runs short; true when granted. */
@@ -19,8 +21,8 @@ export const PICTURE_STORE = new InjectionToken<PictureStore>('PICTURE_STORE');
 /** A picture fetch with no bytes arriving for this long is aborted, connection and all. */
 export const PICTURE_IDLE_MS = 10_000;
 
-/** Why a picture that came was not kept: trying again would give the same. */
-export type LeftOutKind = 'not an image' | 'too large' | 'opaque';
+/** Why a picture was not kept: trying again would give the same. */
+export type LeftOutKind = 'not an image' | 'too large' | 'opaque' | 'absent';
 
 export class PictureLeftOut extends Error {
   constructor(
