@@ -61,6 +61,8 @@ export interface GuideOptions {
   keeping?: Partial<KeepingSettings>;
   /** A phone build, whose reminders work; the web has none. */
   phoneReminders?: boolean;
+  /** The pictures kept, as a restarted guide finds them; none by default. */
+  pictures?: MemoryPictureStore;
   /** The lock the browser's tabs keep a festival under; one of its own by default. */
   lock?: MemoryTabLock;
 }
@@ -99,7 +101,7 @@ export async function configureGuide(options: GuideOptions = {}): Promise<GuideT
   const lifecycle = new FakeLifecycle();
   const browser = new FakeWebBrowser();
   const history = new FakeBrowserHistory();
-  const pictures = new MemoryPictureStore();
+  const pictures = options.pictures ?? new MemoryPictureStore();
   const lock = options.lock ?? new MemoryTabLock();
   const reminders = new FakeReminders(options.phoneReminders);
   const calendarFiles = new FakeCalendarFiles();

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FestivalServer, startFestivalServer } from '../../../server/festival-server';
@@ -8,8 +10,15 @@ import { FestivalsService } from '../festivals.service';
 import { OfflineCache } from '../store/offline-cache';
 import { SELECTED_FESTIVAL_KEY, SelectedFestivalService } from '../shell/selected-festival.service';
 import { pictureOf } from '../shared/picture-link';
-import { KEPT_FESTIVAL_KEY, KeepingService, KeepingSettings } from './keeping.service';
+import {
+  KEPT_FESTIVAL_KEY,
+  KeepingCause,
+  KeepingService,
+  KeepingSettings,
+  keepingPlan,
+} from './keeping.service';
 import { createGuideTables } from '../../testing/guide-tables';
+import { MemoryTabLock } from '../../testing/memory-tab-lock';
 
 /**
  * The sample server behind a proxy that counts the requests, how many run at
@@ -33,6 +42,10 @@ interface CountingServer extends LocalServer {
   atOnce: number[];
   /** Every answer is cut off, connection and all, as when the signal goes. */
   cutting: boolean;
+  /** Answers in place of the festival server's, by path below the API, as after a change on the server. */
+  answers: Map<string, unknown>;
+  /** Each answer carries an ETag of its body, as a server with validators gives. */
+  etags: boolean;
 }
 
 async function startCountingServer(target: string): Promise<CountingServer> {
@@ -47,6 +60,8 @@ async function startCountingServer(target: string): Promise<CountingServer> {
     refusing: undefined,
     atOnce: [],
     cutting: false,
+    answers: new Map(),
+    etags: false,
   };
   const server = await startLocalServer(async (request, response) => {
     const path = request.url ?? '/';
@@ -72,11 +87,12 @@ async function startCountingServer(target: string): Promise<CountingServer> {
         response.writeHead(500, { 'content-type': 'application/json' }).end('{}');
         return;
       }
-      const answer = await fetch(new URL(path.slice(1), target));
-      const type = answer.headers.get('content-type') ?? 'text/plain';
-      response
-        .writeHead(answer.status, { 'content-type': type })
-        .end(Buffer.from(await answer.arrayBuffer()));
+      const given = counting.answers.get(path.replace('/api/v1/app/', ''));
+      const answer = given === undefined ? await fetch(new URL(path.slice(1), target)) : undefined;
+      const type = answer?.headers.get('content-type') ?? 'application/json';
+      const body = answer ? Buffer.from(await answer.arrayBuffer()) : Buffer.from(JSON.stringify(given));
+      const etag = counting.etags ? { etag: `"${createHash('sha1').update(body).digest('base64url')}"` } : {};
+      response.writeHead(answer?.status ?? 200, { 'content-type': type, ...etag }).end(body);
     } finally {
       counting.running--;
     }
@@ -132,6 +148,8 @@ describe('KeepingService', () => {
     server.refusing = undefined;
     server.atOnce.length = 0;
     server.cutting = false;
+    server.answers.clear();
+    server.etags = false;
   });
 
   afterEach(() => {
@@ -146,6 +164,9 @@ describe('KeepingService', () => {
       kept?: object;
       serverUrl?: string;
       keeping?: Partial<KeepingSettings>;
+      lock?: MemoryTabLock;
+      db?: GuideTestBed['db'];
+      pictures?: GuideTestBed['pictures'];
     } = {},
   ) {
     bed = await configureGuide({
@@ -153,6 +174,9 @@ describe('KeepingService', () => {
       festival: options.festival,
       firstScreen: options.firstScreen,
       keeping: options.keeping,
+      lock: options.lock,
+      db: options.db,
+      pictures: options.pictures,
     });
     if (options.kept) bed.store.values.set(KEPT_FESTIVAL_KEY, JSON.stringify(options.kept));
     const cache = TestBed.inject(OfflineCache);
@@ -565,6 +589,201 @@ describe('KeepingService', () => {
 
   // The organiser's server is overloaded by a festival's phones, or down for a while: each phone
   // must back off as one, not retry each of its requests on its own clock.
+  describe('keeping a kept festival up to date', () => {
+    const lock = new MemoryTabLock();
+    /** Once the lock is free, every walk has ended: what was asked is all that will be. */
+    const ended = () => vi.waitFor(() => expect(lock.queued).toBe(0), { timeout: 15_000 });
+    const askedSince = (from: number) =>
+      server.paths
+        .slice(from)
+        .map((path) => path.replace('/api/v1/app/', ''))
+        .sort();
+    const LISTS = [
+      'comedies/3',
+      'drinks/stalls/3',
+      'food/stalls/3',
+      'get/festival/details/3',
+      'lessons/3',
+      'musics/3',
+      'sponsors/3',
+    ];
+
+    async function keptWhole(keeping: Partial<KeepingSettings> = {}) {
+      const kept = await guide({ lock, keeping });
+      await choose(kept.selected, kept.keeping, 3);
+      await ended();
+      expect(kept.keeping.keeping()).toMatchObject({ saving: false, missing: 0 });
+      return { ...kept, from: server.paths.length };
+    }
+
+    it.each<[string, KeepingCause, object | undefined, string, string]>([
+      ['the first choice', 'choice', undefined, '3', 'whole anew'],
+      [
+        'a choice of another festival',
+        'choice',
+        { festival_id: '7', updated: 995, whole: true },
+        '3',
+        'whole anew',
+      ],
+      [
+        'a choice of the festival kept fresh',
+        'choice',
+        { festival_id: '3', updated: 995, whole: true },
+        '3',
+        'nothing',
+      ],
+      ['a resume, kept fresh', 'resume', { festival_id: '3', updated: 995, whole: true }, '3', 'refresh'],
+      [
+        'a resume, kept 30 minutes ago',
+        'resume',
+        { festival_id: '3', updated: 0, whole: true },
+        '3',
+        'whole anew',
+      ],
+      [
+        'a resume, kept in part',
+        'resume',
+        { festival_id: '3', updated: 995, whole: false },
+        '3',
+        'whole, what is missing',
+      ],
+      [
+        'a start, kept in part',
+        'start',
+        { festival_id: '3', updated: 995, whole: false },
+        '3',
+        'whole, what is missing',
+      ],
+      [
+        'a start, kept whole long ago',
+        'start',
+        { festival_id: '3', updated: 0, whole: true },
+        '3',
+        'nothing',
+      ],
+      ['a start, nothing kept', 'start', undefined, '3', 'nothing'],
+      ['a pull, kept fresh', 'pull', { festival_id: '3', updated: 995, whole: true }, '3', 'whole anew'],
+    ])('plans for %s', (_case, cause, kept, festival, expected) => {
+      const plan = keepingPlan(cause, kept as never, festival, 1_000, 10);
+      const named = !plan
+        ? 'nothing'
+        : plan.walk === 'refresh'
+          ? 'refresh'
+          : plan.anew
+            ? 'whole anew'
+            : 'whole, what is missing';
+      expect(named).toBe(expected);
+    });
+
+    it('asks only the festival and its stalls at resumes soon after a whole keeping', async () => {
+      const { keeping, from } = await keptWhole();
+      for (let resume = 0; resume < 3; resume++) {
+        await keeping.resume();
+        await ended();
+      }
+      expect(askedSince(from)).toEqual(
+        ['drinks/stalls/3', 'get/festival/details/3'].flatMap((path) => [path, path, path]).sort(),
+      );
+      expect(keeping.keeping()).toMatchObject({ saving: false, missing: 0 });
+    });
+
+    it('asks again only the lists at a resume once the keeping is old, and the profile of a stall that changed', async () => {
+      const { keeping, from } = await keptWhole({ freshMs: 0 });
+      const stalls = (await api<Stall[]>('drinks/stalls/3')).filter(Boolean);
+      server.answers.set('drinks/stalls/3', [{ ...stalls[1], name: 'Renamed Brewery' }, ...stalls.slice(2)]);
+      await keeping.resume();
+      await ended();
+      expect(askedSince(from)).toEqual([...LISTS, `stall/details/${stalls[1].id}`].sort());
+    });
+
+    it('uses the stalls a pull fetched, and asks only the profiles of stalls that changed', async () => {
+      const { keeping, from } = await keptWhole();
+      const stalls = (await api<Stall[]>('drinks/stalls/3')).filter(Boolean);
+      const pulled = stalls.map((stall, index) => (index < 2 ? { ...stall, name: `${stall.name}!` } : stall));
+      await keeping.refresh({ stalls: pulled });
+      await ended();
+      expect(askedSince(from)).toEqual(
+        [
+          ...LISTS.filter((path) => path !== 'drinks/stalls/3'),
+          ...pulled.slice(0, 2).map((stall) => `stall/details/${stall.id}`),
+        ].sort(),
+      );
+    });
+
+    it('leaves a list whose validator is unchanged unread and unsaved', async () => {
+      server.etags = true;
+      const { keeping, cache, from } = await keptWhole({ freshMs: 0 });
+      const saved = await cache.readSavedList(3, 'stalls');
+      expect(saved?.validator).toMatch(/^".+"$/);
+      const read = vi.spyOn(cache, 'readStalls');
+      const save = vi.spyOn(cache, 'stallsTableSave');
+      await keeping.resume();
+      await ended();
+      expect(askedSince(from)).toEqual(LISTS);
+      expect(save).not.toHaveBeenCalled();
+      expect(read).not.toHaveBeenCalled();
+      expect(await cache.readSavedList(3, 'stalls')).toEqual(saved);
+    });
+
+    // Closed half way by a failing server, then started again: what was kept is not asked again.
+    it('completes a festival kept in part by asking only what is missing', async () => {
+      const first = await guide({ lock });
+      const { db, pictures } = bed;
+      const stalls = (await api<Stall[]>('drinks/stalls/3')).filter(Boolean);
+      server.failing = new RegExp(`stall/details/${stalls[0].id}$|musics/3$`);
+      await choose(first.selected, first.keeping, 3);
+      await ended();
+      expect(first.keeping.keeping()).toMatchObject({ saving: false, missing: 2 });
+      const kept: unknown = JSON.parse(bed.store.values.get(KEPT_FESTIVAL_KEY)!);
+      const festival = first.selected.current()!;
+      TestBed.resetTestingModule();
+      server.failing = undefined;
+      const from = server.paths.length;
+
+      const { keeping } = await guide({ lock, festival, kept: kept as object, db, pictures });
+      await keeping.start();
+      await ended();
+      // The programme's pictures come with it: they were never named before.
+      const music = (await api<ProgrammeAct[]>('musics/3'))
+        .map((act) => pictureOf(server.url, act['image']))
+        .filter((url) => url !== undefined)
+        .map((url) => new URL(url).pathname);
+      expect(askedSince(from)).toEqual(
+        ['musics/3', `stall/details/${stalls[0].id}`, ...new Set(music)].sort(),
+      );
+      expect(keeping.keeping()).toMatchObject({ saving: false, missing: 0 });
+    });
+
+    it('counts a picture the server does not have as left out, not missing, and does not ask it again', async () => {
+      const log = captureLog();
+      const festival = (await api<Festival[]>('festivals')).find((f) => f.id === 3)!;
+      server.answers.set('get/festival/details/3', {
+        ...festival,
+        map: { id: 15, file_name: 'no-such-map.png' },
+      });
+      const { keeping } = await keptWhole();
+      expect(server.paths.filter((path) => path.endsWith('no-such-map.png'))).toHaveLength(1);
+      expect(log).toContain('keeping 3: left out 1 pictures that the server does not have');
+      await keeping.resume();
+      await ended();
+      expect(server.paths.filter((path) => path.endsWith('no-such-map.png'))).toHaveLength(1);
+    });
+
+    it('keeps a festival once in a browser of two tabs', async () => {
+      const { keeping, selected } = await guide({ lock });
+      const otherTab = createEnvironmentInjector([KeepingService], TestBed.inject(EnvironmentInjector)).get(
+        KeepingService,
+      );
+      // Both tabs come to the foreground together: one walks, the other then finds the festival kept.
+      const festival = await choose(selected, keeping, 3);
+      otherTab.keep(festival);
+      await ended();
+      expect(server.paths.length).toBeGreaterThan(50);
+      expect(new Set(server.paths).size).toBe(server.paths.length);
+      expect(otherTab.keeping()).toMatchObject({ festivalId: '3', saving: false, missing: 0 });
+    });
+  });
+
   describe('against a failing server', () => {
     /** The back-off's times, shrunk from seconds to milliseconds: the first ceiling 40 ms, doubling to 400 ms. */
     const polite = { backOffMs: 40, backOffMaxMs: 400, pauseAfter: 6 };

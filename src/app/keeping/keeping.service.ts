@@ -435,6 +435,8 @@ export class KeepingService {
   private planRecord(walk: Walk): void {
     const id = walk.festival.id;
     this.plan(walk, 'festival', async () => {
+      // Kept this round, its pictures are those of the copy the walk started from.
+      if (walk.kept('festival')) return;
       const fresh = await this.fetch<Festival>(walk, 'getFestival', () => this.festivalsApi.getFestival(id), {
         expect: 'record',
         fits: (record) => sameId(record['id'], id),
