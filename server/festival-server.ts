@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { Catalogue } from './catalogue';
+import { acceptsGzip, etagOf, gzipTag, lastModifiedOf, notModified } from './http-caching';
 import { drawPictures, type Pictures } from './pictures';
 import { RatingStore } from './ratings';
 import { sampleData, sampleKey, type SampleOptions } from './sample-data';
@@ -11,6 +13,17 @@ const STORAGE = '/storage/';
 const MAX_BODY_BYTES = 64 * 1024;
 /** The longest key a rating may carry; the guide's are UUIDs of 36 characters. */
 const MAX_KEY = 100;
+/**
+ * Browsers always ask again (a 304 costs a few bytes); a shared cache in front
+ * may answer for a minute what ratings change, and five the rest, which
+ * changes only when the organiser edits the festival.
+ */
+const RATED_CACHE = 'public, max-age=0, s-maxage=60';
+const RATED_CDN_CACHE = 'max-age=60, stale-while-revalidate=60';
+const CATALOGUE_CACHE = 'public, max-age=0, s-maxage=300';
+const CATALOGUE_CDN_CACHE = 'max-age=300, stale-while-revalidate=3600';
+/** A picture's address names one picture for good: a changed picture comes under a new address. */
+const PICTURE_CACHE = 'public, max-age=31536000, immutable';
 
 export interface FestivalServer {
   /** The server's root address, ending with "/". */
@@ -39,13 +52,26 @@ interface Answer {
   headers?: Record<string, string>;
 }
 
+/** An answer's bytes as sent, with its validators and its gzip coding once asked for. */
+interface Representation {
+  body: Buffer;
+  etag: string;
+  /** When these bytes were first sent, as ms since the epoch. */
+  changedAt: number;
+  gzip?: Buffer;
+}
+
 interface Context {
   catalogue: Catalogue;
+  /** When the catalogue was built: nothing in it changes while the server runs. */
+  builtAt: number;
   ratings: RatingStore;
   pictures: Pictures;
+  /** Each picture's bytes and validators, by its key, made when first asked. */
+  pictureAnswers: Map<string, Representation>;
   url: string;
   /** Answers already sent, by path, with the ratings version they were built from. */
-  answers: Map<string, { version: number; answer: Answer; text: string }>;
+  answers: Map<string, { version: number; representation: Representation }>;
   hanging: boolean;
   held: Set<ServerResponse>;
 }
@@ -57,6 +83,8 @@ interface Route {
   /** Each group captures one id of the path. */
   path: RegExp;
   handle: Handler;
+  /** The answer carries drinks' average ratings, so a posted rating changes it. */
+  rated?: boolean;
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
@@ -89,12 +117,14 @@ const routes: Route[] = [
   {
     method: 'GET',
     path: /^\/drinks\/stalls\/([^/]+)$/,
+    rated: true,
     handle: (context, [id]) =>
       whenFestival(context, id, () => context.catalogue.drinkStalls(id, context.ratings.averages())),
   },
   {
     method: 'GET',
     path: /^\/festival\/([^/]+)\/drinks\/([^/]+)$/,
+    rated: true,
     handle: ({ catalogue, ratings }, [festivalId, stallId]) => {
       if (!catalogue.hasFestival(festivalId)) return notFound(`No festival with id ${festivalId}.`);
       if (!catalogue.hasStall(stallId)) return notFound(`No stall with id ${stallId}.`);
@@ -104,6 +134,7 @@ const routes: Route[] = [
   {
     method: 'GET',
     path: /^\/drinks\/([^/]+)$/,
+    rated: true,
     handle: ({ catalogue, ratings }, [id]) => {
       const drink = catalogue.drink(id, ratings.averages());
       return drink ? ok(drink) : notFound(`No drink with id ${id}.`);
@@ -195,7 +226,53 @@ function allowedOrigin(origin: string | undefined): string | undefined {
 
 function corsHeaders(request: IncomingMessage): Record<string, string> {
   const origin = allowedOrigin(request.headers.origin);
-  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
+  return origin
+    ? {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Expose-Headers': 'ETag, Last-Modified',
+        Vary: 'Origin',
+      }
+    : { Vary: 'Origin' };
+}
+
+/**
+ * Sends a GET answer that may be kept: 304 with no body when the client holds
+ * it already, else its bytes, compressed when the client takes gzip.
+ */
+function sendKept(
+  request: IncomingMessage,
+  response: ServerResponse,
+  representation: Representation,
+  headers: Record<string, string>,
+): void {
+  const gzip = acceptsGzip(request.headers['accept-encoding']);
+  const lastModified = lastModifiedOf(representation.changedAt);
+  const cors = corsHeaders(request);
+  const common: Record<string, string> = {
+    ...cors,
+    Vary: `${cors['Vary']}, Accept-Encoding`,
+    ETag: gzip ? gzipTag(representation.etag) : representation.etag,
+    ...(lastModified ? { 'Last-Modified': lastModified } : {}),
+    ...headers,
+  };
+  if (notModified(request.headers, representation.etag, lastModified)) {
+    response.writeHead(304, common);
+    response.end();
+    return;
+  }
+  const body = gzip ? (representation.gzip ??= gzipSync(representation.body)) : representation.body;
+  response.writeHead(200, {
+    ...common,
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    'Content-Length': body.length,
+  });
+  response.end(body);
+}
+
+/** These bytes as kept before when they are the same, so that their date stays that of their last change. */
+function represent(body: Buffer, before: Representation | undefined, changedAt: number): Representation {
+  const etag = etagOf(body);
+  return before?.etag === etag ? before : { body, etag, changedAt };
 }
 
 function sendJson(
@@ -235,25 +312,30 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
       ...corsHeaders(request),
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Allow-Headers':
-        request.headers['access-control-request-headers'] ?? 'Content-Type, Accept',
-      'Access-Control-Max-Age': '600',
+        request.headers['access-control-request-headers'] ??
+        'Content-Type, Accept, If-None-Match, If-Modified-Since',
+      // The longest a browser keeps a preflight (Chromium's cap), so a guide on another origin that
+      // comes back every ten minutes with its validators is not asked twice each time.
+      'Access-Control-Max-Age': '7200',
     });
     response.end();
     return;
   }
 
   if (path.startsWith(STORAGE)) {
-    const picture = context.pictures.get(path.slice(STORAGE.length));
+    const key = path.slice(STORAGE.length);
+    const picture = context.pictures.get(key);
     if (method !== 'GET') return sendJson(request, response, notAllowed('GET'));
     if (picture === undefined) return sendJson(request, response, notFound('No such picture.'));
-    response.writeHead(200, {
-      ...corsHeaders(request),
+    let representation = context.pictureAnswers.get(key);
+    if (!representation) {
+      representation = represent(Buffer.from(picture), undefined, context.builtAt);
+      context.pictureAnswers.set(key, representation);
+    }
+    return sendKept(request, response, representation, {
       'Content-Type': 'image/svg+xml',
-      'Content-Length': Buffer.byteLength(picture),
-      'Cache-Control': 'public, max-age=3600',
+      'Cache-Control': PICTURE_CACHE,
     });
-    response.end(picture);
-    return;
   }
 
   const operation = path.startsWith(`${API}/`) ? path.slice(API.length) : undefined;
@@ -277,12 +359,22 @@ async function handle(context: Context, request: IncomingMessage, response: Serv
   if (route.method === 'GET') {
     // The large festival's stalls answer takes a while to build and to write out; the data changes only with the ratings.
     const version = context.ratings.version;
-    const kept = context.answers.get(operation);
-    if (kept?.version === version) return sendJson(request, response, kept.answer, kept.text);
-    const answer = route.handle(context, ids as number[], undefined);
-    const text = JSON.stringify(answer.body);
-    if (answer.status === 200) context.answers.set(operation, { version, answer, text });
-    return sendJson(request, response, answer, text);
+    let kept = context.answers.get(operation);
+    if (kept?.version !== version) {
+      const answer = route.handle(context, ids as number[], undefined);
+      if (answer.status !== 200) return sendJson(request, response, answer);
+      const changedAt = route.rated
+        ? Math.max(context.builtAt, context.ratings.lastChange ?? 0)
+        : context.builtAt;
+      const body = Buffer.from(JSON.stringify(answer.body));
+      kept = { version, representation: represent(body, kept?.representation, changedAt) };
+      context.answers.set(operation, kept);
+    }
+    return sendKept(request, response, kept.representation, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': route.rated ? RATED_CACHE : CATALOGUE_CACHE,
+      'CDN-Cache-Control': route.rated ? RATED_CDN_CACHE : CATALOGUE_CDN_CACHE,
+    });
   }
 
   let body: unknown;
@@ -308,7 +400,7 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-const shared = new Map<string, { catalogue: Catalogue; pictures: Pictures }>();
+const shared = new Map<string, { catalogue: Catalogue; builtAt: number; pictures: Pictures }>();
 
 /**
  * Starts the sample festival server on 127.0.0.1. Port 0, the default, takes
@@ -325,12 +417,14 @@ export async function startFestivalServer(
   let built = shared.get(key);
   if (!built) {
     const data = sampleData(options);
-    shared.set(key, (built = { catalogue: new Catalogue(data), pictures: drawPictures(data) }));
+    const catalogue = new Catalogue(data);
+    shared.set(key, (built = { catalogue, builtAt: Date.now(), pictures: drawPictures(data) }));
   }
   const ratings = await RatingStore.open(built.catalogue.ratingSeeds);
   const context: Context = {
     ...built,
     ratings,
+    pictureAnswers: new Map(),
     url: '',
     answers: new Map(),
     hanging: false,

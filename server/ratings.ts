@@ -8,12 +8,18 @@ let engine: Promise<Sqlite3Static> | undefined;
 /** Posted ratings, in an in-memory database of their own, gone when the server stops. */
 export class RatingStore {
   private changes = 0;
+  private changedAt: number | undefined;
 
   private constructor(private readonly db: Database) {}
 
   /** Goes up with every posted rating, so that answers built from the averages can be kept until then. */
   get version(): number {
     return this.changes;
+  }
+
+  /** When the last rating was counted (ms since the epoch); undefined before the first. */
+  get lastChange(): number | undefined {
+    return this.changedAt;
   }
 
   static async open(seed: readonly RatingSeed[]): Promise<RatingStore> {
@@ -57,6 +63,7 @@ export class RatingStore {
       bind: [drinkId, rating, key ?? null],
     });
     this.changes++;
+    this.changedAt = Date.now();
     const id = Number(this.db.selectValue('SELECT last_insert_rowid()'));
     return { id, avg_ratings: this.averages().get(drinkId) ?? null };
   }
