@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { startFestivalServer } from '../../server/festival-server';
+import { acceptsGzip, etagOf, gzipTag, notModified } from '../../server/http-caching';
 import type { SampleOptions } from '../../server/sample-data';
 import { startLocalServer } from '../../src/testing/http-servers';
 import { guideBuild } from './guide-build';
@@ -40,9 +42,23 @@ export interface GuideServer {
   hangPictures(hang: RegExp | undefined): void;
   /** The hung pictures whose connection the browser keeps open. */
   readonly heldPictures: number;
-  /** From now on the answer to `path` is what `rewrite` makes of the festival server's, as a hostile server's would be. */
+  /**
+   * From now on the answer to `path` is what `rewrite` makes of the festival server's, as a hostile
+   * server's would be. Its validators are then this proxy's own: a tag of the rewritten bytes, no date.
+   */
   rewriteAnswer(path: string, rewrite: (answer: unknown) => unknown): void;
+  /**
+   * While set, every answer to /api and /storage comes as over a crowded festival ground's link: its
+   * first byte a round trip after the request, then its bytes at `bitsPerSecond`, so that a client
+   * that gives up on the whole transfer fails where one that gives up when no bytes come does not.
+   */
+  slowLink(link: SlowLink | undefined): void;
   close(): Promise<void>;
+}
+
+export interface SlowLink {
+  roundTripMs: number;
+  bitsPerSecond: number;
 }
 
 /** The connection dropped before the answer, a gateway's 504 in its place, or no answer at all. */
@@ -52,10 +68,20 @@ export interface ApiRequest {
   method: string;
   path: string;
   body: string;
+  /** The validators the request carried, as the guide or the browser's cache sent them. */
+  ifNoneMatch?: string;
+  ifModifiedSince?: string;
   failedWith?: number;
   /** How its answer was lost, for one that `loseAnswers` passed on and then lost. */
   lostWith?: LostAnswer;
+  /** The status answered, once the answer is sent; none for an answer lost or never sent. */
+  status?: number;
+  /** The answer's bytes on the wire, status line and headers included (compressed when it was), once it is sent. */
+  bytes?: number;
 }
+
+/** The festival server's headers that a browser or cache reads, passed back as they come. */
+const PASSED_BACK = ['etag', 'last-modified', 'cache-control', 'cdn-cache-control', 'vary'];
 
 /** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
 export async function startGuide(options: SampleOptions = {}): Promise<GuideServer> {
@@ -69,6 +95,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   const failingNow = () => outage !== undefined && Date.now() < outage.until;
   const rewrites = new Map<string, (answer: unknown) => unknown>();
   let hanging: RegExp | undefined;
+  let link: SlowLink | undefined;
   const heldPictures = new Set<ServerResponse>();
   const awaited: { path: string; resolve: (request: ApiRequest) => void }[] = [];
   const guide = await startLocalServer(async (request, response, body) => {
@@ -78,8 +105,16 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
         request.socket.destroy();
         return;
       }
-      const received: ApiRequest = { method: request.method ?? 'GET', path, body };
+      const received: ApiRequest = {
+        method: request.method ?? 'GET',
+        path,
+        body,
+        ...validatorsOf(request),
+      };
       requests.push(received);
+      countAnswer(response, received);
+      const slow = link;
+      if (slow) await new Promise((resolve) => setTimeout(resolve, slow.roundTripMs));
       for (const waiter of awaited.filter((waiter) => waiter.path === path)) {
         awaited.splice(awaited.indexOf(waiter), 1);
         waiter.resolve(received);
@@ -88,8 +123,8 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
         received.failedWith = outage.status;
         const retryAfter =
           outage.retryAfter === undefined ? {} : { 'retry-after': String(outage.retryAfter) };
-        response.writeHead(outage.status, { 'content-type': 'application/json', ...retryAfter }).end('{}');
-        return;
+        response.writeHead(outage.status, { 'content-type': 'application/json', ...retryAfter });
+        return sendBody(response, Buffer.from('{}'), slow);
       }
       if (path.startsWith('/storage/') && hanging?.test(path)) {
         heldPictures.add(response);
@@ -100,28 +135,58 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       if (failure && failure.times > 0) {
         failure.times--;
         received.failedWith = failure.status;
-        response.writeHead(failure.status, { 'content-type': 'application/json' }).end('{}');
-        return;
+        response.writeHead(failure.status, { 'content-type': 'application/json' });
+        return sendBody(response, Buffer.from('{}'), slow);
       }
       const lost = losing.get(path);
       // A request the browser gives up on is given up on at the festival server too.
       const given = new AbortController();
       response.once('close', () => given.abort());
+      const rewrite = rewrites.get(path);
       try {
+        // Asked uncompressed, so that the answer can be read and rewritten here, and compressed after.
         const answer = await fetch(new URL(path.slice(1), festival.url), {
           method: request.method,
           body: request.method === 'GET' ? undefined : body,
-          headers: { 'content-type': request.headers['content-type'] ?? 'application/json' },
+          headers: {
+            'content-type': request.headers['content-type'] ?? 'application/json',
+            'accept-encoding': 'identity',
+            // A rewritten answer is another than the server's, so the server cannot tell whether it changed.
+            ...(rewrite ? {} : conditionalHeaders(request)),
+          },
           signal: given.signal,
         });
         let bytes = Buffer.from(await answer.arrayBuffer());
         const type = answer.headers.get('content-type') ?? 'text/plain';
+        const headers: Record<string, string> = { 'content-type': type };
+        for (const name of PASSED_BACK) {
+          const value = answer.headers.get(name);
+          if (value !== null) headers[name] = value;
+        }
         if (type.startsWith('application/json')) {
-          // The festival server names its own address in its answers (sponsors' pictures): here that is the guide's.
+          // The festival server names its own address in its answers (sponsors' pictures): here that is
+          // the guide's. The swap is the same for every answer, so the server's tag still names these bytes.
           let text = bytes.toString('utf8').replaceAll(festival.url, guide.url);
-          const rewrite = rewrites.get(path);
-          if (rewrite) text = JSON.stringify(rewrite(JSON.parse(text)));
+          if (rewrite && answer.ok) {
+            text = JSON.stringify(rewrite(JSON.parse(text)));
+            headers['etag'] = etagOf(text);
+            delete headers['last-modified'];
+          }
           bytes = Buffer.from(text);
+        }
+        let status = answer.status;
+        if (rewrite && answer.ok && notModified(request.headers, headers['etag'])) {
+          status = 304;
+          bytes = Buffer.alloc(0);
+        }
+        // Compressed here as the festival server would have, and tagged as it tags its gzip coding.
+        const negotiates = /accept-encoding/i.test(headers['vary'] ?? '');
+        if (negotiates && acceptsGzip(request.headers['accept-encoding'])) {
+          if (headers['etag']) headers['etag'] = gzipTag(headers['etag']);
+          if (bytes.length) {
+            bytes = gzipSync(bytes);
+            headers['content-encoding'] = 'gzip';
+          }
         }
         if (lost) {
           received.lostWith = lost;
@@ -130,8 +195,8 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
             response.writeHead(504, { 'content-type': 'text/html' }).end('<h1>504 Gateway Time-out</h1>');
           return;
         }
-        response.writeHead(answer.status, { 'content-type': type });
-        response.end(bytes);
+        response.writeHead(status, headers);
+        await sendBody(response, bytes, slow);
       } catch {
         response.destroy();
       }
@@ -175,9 +240,55 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       return heldPictures.size;
     },
     rewriteAnswer: (path, rewrite) => rewrites.set(path, rewrite),
+    slowLink: (value) => (link = value),
     close: async () => {
       await guide.close();
       await festival.close();
     },
   };
+}
+
+function validatorsOf(request: IncomingMessage): Pick<ApiRequest, 'ifNoneMatch' | 'ifModifiedSince'> {
+  const { 'if-none-match': ifNoneMatch, 'if-modified-since': ifModifiedSince } = request.headers;
+  return { ...(ifNoneMatch ? { ifNoneMatch } : {}), ...(ifModifiedSince ? { ifModifiedSince } : {}) };
+}
+
+function conditionalHeaders(request: IncomingMessage): Record<string, string> {
+  const { ifNoneMatch, ifModifiedSince } = validatorsOf(request);
+  return {
+    ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}),
+    ...(ifModifiedSince ? { 'if-modified-since': ifModifiedSince } : {}),
+  };
+}
+
+/** Notes the answer's status and its bytes on the wire once it is sent; one at a time goes on a connection. */
+function countAnswer(response: ServerResponse, received: ApiRequest): void {
+  const socket = response.socket;
+  const before = socket?.bytesWritten ?? 0;
+  response.once('finish', () => {
+    received.status = response.statusCode;
+    received.bytes = (socket?.bytesWritten ?? before) - before;
+  });
+}
+
+/** Ends the answer with `body`, at once or at the slow link's rate; a closed connection ends it early. */
+export async function sendBody(
+  response: ServerResponse,
+  body: Buffer,
+  link: SlowLink | undefined,
+): Promise<void> {
+  if (!link || !body.length) {
+    response.end(body);
+    return;
+  }
+  // Slices of a twentieth of a second, each written when the link would have carried the ones before.
+  const slice = Math.max(1, Math.round(link.bitsPerSecond / 8 / 20));
+  const started = Date.now();
+  for (let at = 0; at < body.length; at += slice) {
+    const due = started + ((at * 8) / link.bitsPerSecond) * 1000;
+    if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+    if (response.destroyed) return;
+    response.write(body.subarray(at, at + slice));
+  }
+  response.end();
 }
