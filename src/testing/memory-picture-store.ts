@@ -29,6 +29,10 @@ export class MemoryPictureStore implements PictureStore {
     return true;
   }
 
+  async keptCopy(): Promise<undefined> {
+    return undefined;
+  }
+
   urls(festival: string): string[] {
     return [...(this.kept.get(festival)?.keys() ?? [])];
   }
