@@ -129,6 +129,22 @@ describe('the native projects carry the app’s id and name', () => {
   });
 });
 
+describe('the native projects show the app’s splash colour', () => {
+  const wanted = (config.plugins?.['SplashScreen'] as { backgroundColor?: string } | undefined)
+    ?.backgroundColor;
+
+  it('on Android 12 and later, whose system draws the splash', () => {
+    const colors = read('android/app/src/main/res/values/colors.xml');
+    const found = colors.match(/<color name="splash_background">(.*?)<\/color>/)?.[1];
+    assert.ok(wanted, 'capacitor.config.ts gives SplashScreen no backgroundColor');
+    assert.equal(found?.toLowerCase(), wanted.toLowerCase());
+    assert.match(
+      read('android/app/src/main/res/values/styles.xml'),
+      /windowSplashScreenBackground">@color\/splash_background</,
+    );
+  });
+});
+
 describe('the native projects copy the web build', () => {
   it('Capacitor’s web folder is where the build writes', () => {
     const angular = json<{
