@@ -61,7 +61,9 @@ const roomRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'out-tsc/', 'test-results/'] },
+  {
+    ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'out-tsc/', 'test-results/', 'android/', 'ios/'],
+  },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -589,6 +589,17 @@ function appIcon(file: string, size: number, markShare: number, corner = 0): Pic
   return { file, width: size, height: size, svg: svgDocument(size, size, body) };
 }
 
+/** The one source of the native icons and splash screens (`npm run cap:assets`): the mark alone, on nothing. */
+function nativeLogo(): Picture {
+  const size = 1024;
+  return {
+    file: 'assets/logo.png',
+    width: size,
+    height: size,
+    svg: svgDocument(size, size, hopMark(size / 2, size / 2, size * 0.4, WHITE)),
+  };
+}
+
 const PICTURES: readonly Picture[] = [
   logo(),
   slogan(),
@@ -606,6 +617,7 @@ const PICTURES: readonly Picture[] = [
   // Maskable icons may lose everything outside the central 80% circle.
   appIcon('public/icons/icon-maskable-512.png', 512, 0.62),
   appIcon('public/favicon.png', 64, 0.92, 0.18),
+  nativeLogo(),
 ];
 
 async function main(): Promise<void> {

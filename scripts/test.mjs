@@ -5,6 +5,7 @@ const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ['native projects', 'node', ['--import', 'tsx', '--test', 'scripts/native-projects.test.ts']],
   ['unit and integration tests', 'npx', ['ng', 'test', '--watch=false']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

@@ -33,6 +33,10 @@ export class MemoryPictureStore implements PictureStore {
     return true;
   }
 
+  async keptCopy(): Promise<undefined> {
+    return undefined;
+  }
+
   urls(festival: string): string[] {
     return [...(this.kept.get(festival)?.keys() ?? [])];
   }

@@ -1,6 +1,14 @@
-import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Directory } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { APP_UPDATES } from './ports/app-updates';
 import { BROWSER_HISTORY } from './ports/browser-history';
 import { CALENDAR_FILES } from './ports/calendar-files';
@@ -24,7 +32,11 @@ import { WEB_BROWSER } from './ports/web-browser';
 import { WebBrowserHistory } from './ports/web-browser-history';
 import { WebKeyValueStore } from './ports/web-key-value-store';
 import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
+import { FilePictureStore } from './ports/file-picture-store';
+import { showKeptPictures } from './ports/kept-pictures';
+import { CapacitorPhoneFiles } from './ports/phone-files';
 import { PICTURE_STORE } from './ports/picture-store';
+import { SharedCalendarFiles } from './ports/shared-calendar-files';
 import { SwAppUpdates } from './ports/sw-app-updates';
 import { KEEPING_LOCK, WebTabLock } from './ports/tab-lock';
 
@@ -54,11 +66,28 @@ export function providePlatform(): EnvironmentProviders {
     { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
     {
       provide: PICTURE_STORE,
-      useFactory: () => (typeof caches === 'undefined' ? new NoPictureStore() : new CachePictureStore()),
+      // No service worker runs in the phone build: its pictures are the app's own files.
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new FilePictureStore(new CapacitorPhoneFiles(Directory.Data))
+          : typeof caches === 'undefined'
+            ? new NoPictureStore()
+            : new CachePictureStore(),
     },
     { provide: KEEPING_LOCK, useFactory: () => new WebTabLock('kelvanto-keeping') },
+    provideEnvironmentInitializer(() => {
+      if (Capacitor.isNativePlatform()) showKeptPictures(inject(DOCUMENT), inject(PICTURE_STORE));
+    }),
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
-    { provide: CALENDAR_FILES, useFactory: () => new DownloadCalendarFiles(inject(DOCUMENT)) },
+    {
+      provide: CALENDAR_FILES,
+      useFactory: () =>
+        Capacitor.isNativePlatform()
+          ? new SharedCalendarFiles(new CapacitorPhoneFiles(Directory.Cache), (options) =>
+              Share.share(options),
+            )
+          : new DownloadCalendarFiles(inject(DOCUMENT)),
+    },
     { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
     { provide: APP_UPDATES, useFactory: () => new SwAppUpdates(inject(SwUpdate), inject(DOCUMENT)) },
   ]);

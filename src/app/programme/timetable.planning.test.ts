@@ -16,6 +16,7 @@ import { MasterClassesPage } from '../master-classes/master-classes.page';
 import { Festival, ProgrammeAct } from '../shared/models';
 import { MusicPage } from '../music/music.page';
 import { OfflineCache } from '../store/offline-cache';
+import { REMINDERS_OFF_NOTICE } from '../visitor/starred-acts.service';
 import { TimetableScreen } from './timetable.screen';
 import { createGuideTables } from '../../testing/guide-tables';
 
@@ -208,6 +209,21 @@ describe('a visitor plans the day on a timetable', () => {
       const { tap, starOf, cache } = await open(MusicPage, { phoneReminders: true });
       await tap(starOf('VELVET JACKDAW'));
       await vi.waitFor(async () => expect(await cache.readStarredActs(harbour.id)).toHaveLength(1));
+      expect(bed.reminders.pending.size).toBe(0);
+    });
+
+    // The visitor said no to the phone's question, or turned the guide's notifications off.
+    it('says once that reminders are off when the phone may not notify, and keeps the stars', async () => {
+      vi.setSystemTime(at(17, 12));
+      const { tap, starOf, cache } = await open(MusicPage, { phoneReminders: true });
+      bed.reminders.granted = false;
+      await tap(starOf('VELVET JACKDAW'));
+      await tap(starOf('COPPER WIRELESS'));
+      await vi.waitFor(() => expect(bed.reminders.asked).toBe(2));
+      // One turn of the event loop: the second star's answer has been handled by then.
+      await new Promise((turn) => setTimeout(turn));
+      expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([REMINDERS_OFF_NOTICE]);
+      expect(await cache.readStarredActs(harbour.id)).toHaveLength(2);
       expect(bed.reminders.pending.size).toBe(0);
     });
   });

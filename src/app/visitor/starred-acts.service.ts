@@ -8,15 +8,19 @@ import {
   starredEvents,
 } from '../programme/programme-calendar.rules';
 import { ActTimes } from '../programme/programme-time.rules';
+import { CommonService } from '../common.service';
 import { debugLog } from '../shared/debug-log';
 import { Festival, ProgrammeAct } from '../shared/models';
 import { OfflineCache, ProgrammeTable } from '../store/offline-cache';
 import { CALENDAR_FILES } from '../platform/ports/calendar-files';
-import { REMINDERS } from '../platform/ports/reminders';
+import { REMINDERS, Reminder } from '../platform/ports/reminders';
 import { icalendar } from '../shared/icalendar';
 import { asText } from '../shared/text';
 
 const PROGRAMMES: readonly ProgrammeTable[] = ['musics', 'comedies', 'classes'];
+
+export const REMINDERS_OFF_NOTICE =
+  'Reminders are off: allow notifications for Kelvanto in the phone’s settings to be reminded of starred acts.';
 
 /**
  * The visitor's starred acts: kept on the phone per festival, each with a
@@ -27,6 +31,9 @@ export class StarredActsService {
   private readonly cache = inject(OfflineCache);
   private readonly reminders = inject(REMINDERS);
   private readonly calendarFiles = inject(CALENDAR_FILES);
+  private readonly common = inject(CommonService);
+  /** The visitor is told once a run that reminders are off, not at every star. */
+  private toldRemindersOff = false;
 
   /** The festival's starred acts; none when the phone cannot read them. */
   async read(festival: Festival): Promise<StarredAct[]> {
@@ -52,11 +59,22 @@ export class StarredActsService {
     const reminder = this.reminders.available
       ? reminderOf(festival, programme, act, times, Date.now())
       : undefined;
-    if (reminder)
-      await this.reminders
-        .schedule(reminder)
-        .catch((error: unknown) => debugLog('setting a reminder failed', error));
+    if (reminder) await this.remind(reminder);
     return true;
+  }
+
+  /** The phone asks the visitor for notifications at the first reminder, not at the guide's start. */
+  private async remind(reminder: Reminder): Promise<void> {
+    try {
+      if (await this.reminders.allowed()) {
+        await this.reminders.schedule(reminder);
+      } else if (!this.toldRemindersOff) {
+        this.toldRemindersOff = true;
+        await this.common.presentToast(REMINDERS_OFF_NOTICE);
+      }
+    } catch (error) {
+      debugLog('setting a reminder failed', error);
+    }
   }
 
   async unstar(festival: Festival, programme: ProgrammeTable, act: ProgrammeAct): Promise<boolean> {

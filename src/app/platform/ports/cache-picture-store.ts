@@ -43,6 +43,11 @@ export class CachePictureStore implements PictureStore {
   async persist(): Promise<boolean> {
     return (await navigator.storage?.persist?.()) ?? false;
   }
+
+  /** The service worker answers the picture's own address from the cache. */
+  async keptCopy(): Promise<undefined> {
+    return undefined;
+  }
 }
 
 /** Where the phone has no Cache API: pictures are not kept, and nothing fails for it. */
@@ -61,5 +66,9 @@ export class NoPictureStore implements PictureStore {
 
   async persist(): Promise<boolean> {
     return false;
+  }
+
+  async keptCopy(): Promise<undefined> {
+    return undefined;
   }
 }

@@ -14,6 +14,12 @@ export interface PictureStore {
   keepOnly(festival: string): Promise<void>;
   /** Asks the browser not to clear what the guide keeps when space runs short; true when granted. */
   persist(): Promise<boolean>;
+  /**
+   * An address the page can show the kept picture from, for a screen whose
+   * picture the network did not give; nothing where the store serves the
+   * picture's own address (the web's service worker) or has no copy.
+   */
+  keptCopy(url: string): Promise<string | undefined>;
 }
 
 export const PICTURE_STORE = new InjectionToken<PictureStore>('PICTURE_STORE');

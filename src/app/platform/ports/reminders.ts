@@ -13,6 +13,8 @@ export interface Reminder {
 export interface Reminders {
   /** False where nothing can remind the visitor (the web): the calendar file is the way there. */
   readonly available: boolean;
+  /** Whether the visitor lets the guide remind them; asks them the first time. */
+  allowed(): Promise<boolean>;
   schedule(reminder: Reminder): Promise<void>;
   cancel(id: number): Promise<void>;
 }

@@ -1,0 +1,5 @@
+package com.kelvanto.festivalguide;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
