@@ -143,7 +143,9 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     source: this.selectedSort,
     computation: (sort, previous) => (showsStallView(sort) ? sort : (previous?.value ?? DEFAULT_SORT)),
   });
-  readonly stalls = computed(() => this.lists.sortStalls(this.loadedStalls(), this.stallSort()));
+  readonly stalls = computed(() =>
+    this.lists.sortStalls(this.loadedStalls(), this.stallSort(), this.festival()),
+  );
 
   /**
    * Every drink of the stalls with the styles and complexities they offer.
