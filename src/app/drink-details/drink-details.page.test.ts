@@ -224,7 +224,7 @@ describe('DrinkDetailsPage', () => {
       expect(texts('.band .stall span')).toEqual(['Stall', '# 12A']);
       expect(glyphs()).toEqual(EMPTY);
       expect(text('.item')).toBe('');
-      expect(labels()).toEqual(['PRICE: $', 'STYLE:', 'ABV: %', 'COMPLEXITY:', 'CHARACTERISTICS:']);
+      expect(labels()).toEqual(['PRICE:', 'STYLE:', 'ABV: unknown', 'COMPLEXITY:', 'CHARACTERISTICS:']);
     });
 
     it('shows "# " alone when the drink was opened without a stall number', async () => {

@@ -47,6 +47,7 @@ import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
 import { sameId } from '../shared/ids';
 import { asText } from '../shared/text';
+import { AbvPipe, PricePipe } from '../shared/numbers.pipe';
 import { openInSystemBrowser } from '../shared/web-address';
 import { SponsorsLoadService } from '../shell/sponsors-load.service';
 import {
@@ -87,6 +88,8 @@ export const NOTE_LIMIT = 500;
     IonRatingComponent,
     NoFestivalComponent,
     SponsorCarouselComponent,
+    PricePipe,
+    AbvPipe,
   ],
 })
 export class DrinkDetailsPage implements OnInit, ViewDidEnter {

@@ -470,7 +470,7 @@ describe('DrinksPage', () => {
     });
 
     it('switches to the drink view sorted by ABV, and back to the stalls by number', async () => {
-      const { page, text } = await open({ cached: answer });
+      const { page, text, texts, view } = await open({ cached: answer });
       const stallOrder = page.stalls().map((stall) => stall?.id);
       await chooseInDialog(page, { sort: 'ABV %' });
       expect(page.stallView()).toBe(false);
@@ -481,6 +481,9 @@ describe('DrinksPage', () => {
       expect(abvs).toEqual([...abvs].sort((a, b) => a - b));
       expect(abvs).toContain(Infinity);
       await vi.waitFor(() => expect(text('.sorting')).toBe('Sorting by ABV %'));
+      // The first box's glyphs are hidden from a screen reader, which hears its words instead.
+      await vi.waitFor(() => expect(texts('.drink-row .lead .spoken')[0]).toMatch(/^ABV \d+\.\d+%$/));
+      expect(view.querySelector('.drink-row .lead [aria-hidden="true"]')?.textContent).toMatch(/^\d+\.\d+%$/);
 
       await chooseInDialog(page, { sort: 'Stall A-Z' });
       await chooseInDialog(page, { sort: 'Stall Number' });

@@ -46,4 +46,4 @@ export function abvText(abv: unknown): string {
 }
 
 /** Where a label names the value ("ABV:"), an unknown ABV reads so rather than as a number. */
-export const ABV_UNKNOWN = 'Unknown';
+export const ABV_UNKNOWN = 'unknown';
