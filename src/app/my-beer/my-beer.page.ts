@@ -42,6 +42,7 @@ import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { markOf, marksByDrink, ownRatingText } from '../shared/own-rating';
 import { hasId } from '../shared/shape';
 import { asText } from '../shared/text';
+import { ratingLabel } from '../shared/numbers';
 import { TextPipe } from '../shared/text.pipe';
 import {
   BEER_FILTERS,
@@ -55,6 +56,7 @@ import {
   mergeFavourites,
   narrowBeers,
   ratingOrNA,
+  whereLine,
 } from './my-beer.rules';
 
 const REFRESH_LOADING_MS = 10000;
@@ -203,6 +205,15 @@ export class MyBeerPage implements ViewWillEnter {
 
   ratingOrNA(drink: Drink): string {
     return ratingOrNA(drink.avg_ratings);
+  }
+
+  /** "Rated 4.6 of 5", for a screen reader; "" for an unrated drink. */
+  ratingLabel(drink: Drink): string {
+    return ratingLabel(drink.avg_ratings);
+  }
+
+  whereLine(drink: Drink): string {
+    return whereLine(drink);
   }
 
   ownRatingText(drink: Drink): string {
