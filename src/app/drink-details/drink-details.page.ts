@@ -40,7 +40,7 @@ import { Drink, Id, Sponsor } from '../shared/models';
 import { DrinkMark, OfflineCache } from '../store/offline-cache';
 import { OutboxService } from '../visitor/outbox.service';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
-import { RatingsPage } from '../ratings/ratings.page';
+import { RATING_DIALOG_CLASS, RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { ownRatingText } from '../shared/own-rating';
 import { shuffle } from '../shared/shuffle';
@@ -233,7 +233,8 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     try {
       const dialog = await this.dialogs.present({
         component: RatingsPage,
-        componentProps: { drink: JSON.stringify(this.drink()) },
+        componentProps: { drink: JSON.stringify(this.drink()), lastRating: this.mark()?.own_rating ?? null },
+        cssClass: RATING_DIALOG_CLASS,
         htmlAttributes: { 'aria-label': 'Rate this drink' },
       });
       const { data } = await dialog.onDidDismiss();

@@ -56,6 +56,7 @@ describe('RatingsPage', () => {
     slowLoadings = false,
     offline = false,
     db?: SerialDatabase,
+    lastRating: number | null = null,
   ) {
     bed = await configureGuide({ serverUrl, slowLoadings, db, settings: { requestTimeoutMs: 500 } });
     if (offline) TestBed.inject(CommonService).connectionAvailable.set(false);
@@ -71,6 +72,7 @@ describe('RatingsPage', () => {
     });
     const screen = render(RatingsPage);
     screen.fixture.componentRef.setInput('drink', input);
+    screen.fixture.componentRef.setInput('lastRating', lastRating);
     await screen.fixture.whenStable();
     const stars = () => [...screen.view.querySelectorAll<HTMLElement>('app-star-rating .star')];
     const glyphs = () => stars().map((star) => (star.querySelector('ion-icon') as HTMLIonIconElement).name);
@@ -95,6 +97,23 @@ describe('RatingsPage', () => {
     expect(text('ion-title')).toBe('RATING');
     expect(text('ion-button.submit')).toBe('SUBMIT REVIEW');
     expect(glyphs()).toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
+  });
+
+  // A dialog that names nothing leaves the visitor unsure which drink the stars are for.
+  it('names the drink and its brewery, and gives the last rating', async () => {
+    const rated = { ...drink, item: 'Amber Ferry', stall_names: 'Hopwright & Daughters' };
+    const { text } = await open(rated, proxy.url, false, false, undefined, 3);
+    expect([text('.drink .name'), text('.drink .brewery'), text('.drink .last-rating')]).toEqual([
+      'AMBER FERRY',
+      'Hopwright & Daughters',
+      'Your last rating: 3 of 5',
+    ]);
+  });
+
+  it('leaves out the brewery and the last rating where there are none', async () => {
+    const { text, view } = await open({ ...drink, item: 'Amber Ferry', stall_names: undefined });
+    expect(text('.drink .name')).toBe('AMBER FERRY');
+    expect(view.querySelectorAll('.drink .brewery, .drink .last-rating')).toHaveLength(0);
   });
 
   it.each([
