@@ -24,6 +24,7 @@ import { OfflineCache } from '../store/offline-cache';
 import { RatingsPage } from './ratings.page';
 
 const WAITING = 'Saved — it will be sent when you are back online';
+const LATER = 'Saved — it could not be sent just now, so it will be sent later';
 const REFUSED = 'The server did not accept your rating';
 
 describe('RatingsPage', () => {
@@ -175,7 +176,7 @@ describe('RatingsPage', () => {
         server: () => UNREACHABLE,
         offline: false,
         id: 40,
-        notice: WAITING,
+        notice: LATER,
         kept: true,
       },
       {
@@ -192,7 +193,7 @@ describe('RatingsPage', () => {
         server: () => silent.url,
         offline: false,
         id: 40,
-        notice: WAITING,
+        notice: LATER,
         kept: true,
       },
     ] as const)('says so when $case', async ({ server, offline, id, notice, kept }) => {
