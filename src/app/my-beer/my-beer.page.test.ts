@@ -452,6 +452,12 @@ describe('MyBeerPage', () => {
           'Gone Ale,,12A,,no\r\n' +
           'Another Old Name,,12A,,yes\r\n',
       });
+      // The download shows nothing by itself: a notice says what was saved.
+      await vi.waitFor(() =>
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+          'Saved my-beer-harbour-beer-festival.csv',
+        ]),
+      );
     });
   });
 });

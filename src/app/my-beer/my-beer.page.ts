@@ -246,13 +246,15 @@ export class MyBeerPage implements ViewWillEnter {
 
   /** The same list as a CSV file. */
   async exportCsv(): Promise<void> {
-    const name = asText(this.festival()?.name);
+    const fileName = beerListFileName(asText(this.festival()?.name));
     try {
       await this.shareSheet.saveFile({
-        name: beerListFileName(name),
+        name: fileName,
         type: 'text/csv',
         text: beerListCsv(beerLogEntries(this.shown(), this.marks())),
       });
+      // A download shows nothing on the screen by itself.
+      void this.common.presentToast(`Saved ${fileName}`);
     } catch (error) {
       debugLog('exporting the list failed', error);
       void this.common.presentToast('This phone cannot save the list');
