@@ -137,6 +137,24 @@ describe('a visitor keeps a beer log', () => {
         `${toTry.item},${toTry.stall_names},${STALL.number},,no`,
         '',
       ]);
+
+      // The download says what it saved, in a notice that lets a tap through to what lies beneath it.
+      const notice = page.locator('ion-toast').filter({ hasText: `Saved ${file.suggestedFilename()}` });
+      await notice.waitFor();
+      // Once its entrance has ended, where it stays until it goes.
+      await expect
+        .poll(() =>
+          notice.evaluate(
+            (toast) => getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!).opacity,
+          ),
+        )
+        .toBe('1');
+      const beneath = await notice.evaluate((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return { onTheNotice: !!hit && (hit === toast || toast.contains(hit)), hit: hit?.tagName };
+      });
+      expect(beneath.onTheNotice, `the tap lands on ${beneath.hit}`).toBe(false);
     });
   });
 });
