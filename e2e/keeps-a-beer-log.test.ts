@@ -7,7 +7,7 @@ import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import { waitForSavedOnPhone } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 
@@ -129,7 +129,7 @@ describe('a visitor keeps a beer log', () => {
       const download = page.waitForEvent('download');
       await myBeerScreen(page).getByRole('button', { name: 'Export as CSV' }).click();
       const file = await download;
-      expect(file.suggestedFilename()).toBe('my-beer-kelvanto-harbour-beer-festival.csv');
+      expect(file.suggestedFilename()).toBe('my-beer-harbour-beer-festival.csv');
       const csv = await readFile(await file.path(), 'utf8');
       expect(csv.split('\r\n')).toEqual([
         'Name,Brewery,Stall,My rating,Tried',

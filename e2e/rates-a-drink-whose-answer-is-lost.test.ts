@@ -6,7 +6,7 @@ import { openDrink, rate } from './support/drinks';
 import { useGuide } from './support/journey';
 import { goOffline, goOnline, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const HARBOUR_ID = 3;
 const RATING_PATH = '/api/v1/app/rating';
 const LATER = 'Saved — it could not be sent just now, so it will be sent later';

@@ -4,7 +4,7 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { waitForStillScreen } from './support/screens';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 
 /** What the guide logs as an error from now on, the whole page's load included. */
 async function errorsFrom(page: Page): Promise<string[]> {

@@ -223,7 +223,7 @@ describe("the visitor's list", () => {
   });
 
   it.each([
-    ['Kelvanto Harbour Beer Festival', 'my-beer-kelvanto-harbour-beer-festival.csv'],
+    ['Harbour Beer Festival', 'my-beer-harbour-beer-festival.csv'],
     ['Fête de la Bière — 2026!', 'my-beer-fete-de-la-biere-2026.csv'],
     ['', 'my-beer.csv'],
   ])('names the file of %j', (name, file) => {

@@ -23,7 +23,7 @@ type Screen = Type<TimetableScreen<ProgrammeAct>>;
 
 const harbour: Festival = {
   id: 3,
-  name: 'Kelvanto Harbour Beer Festival',
+  name: 'Harbour Beer Festival',
   status: 'live',
   start_date: '17-10-2026',
   end_date: '18-10-2026',
@@ -199,7 +199,7 @@ describe('a visitor plans the day on a timetable', () => {
         id: expect.any(Number),
         at: at(17, 19, 15),
         title: 'Velvet Jackdaw',
-        body: 'Starts at 7:30 PM, Kelvanto Harbour Beer Festival',
+        body: 'Starts at 7:30 PM, Harbour Beer Festival',
       });
       await tap(starOf('VELVET JACKDAW'));
       await vi.waitFor(() => expect(bed.reminders.pending.size).toBe(0));
@@ -226,7 +226,7 @@ describe('a visitor plans the day on a timetable', () => {
           title: 'Velvet Jackdaw',
           start: at(17, 19, 30),
           end: at(17, 20, 30),
-          location: 'Kelvanto Harbour Beer Festival',
+          location: 'Harbour Beer Festival',
         }),
       ]);
     });
@@ -242,7 +242,7 @@ describe('a visitor plans the day on a timetable', () => {
       await vi.waitFor(() => expect(bed.calendarFiles.offered).toHaveLength(1));
       await vi.waitFor(() => expect(notices()).toEqual([`Saved ${bed.calendarFiles.offered[0].fileName}`]));
       const file = readICalendar(bed.calendarFiles.offered[0].text);
-      expect(file.name).toBe('Kelvanto Harbour Beer Festival: starred acts');
+      expect(file.name).toBe('Harbour Beer Festival: starred acts');
       expect(file.events.map((event) => [event.title, event.start])).toEqual([
         ['Pip Wendlecroft', at(17, 14)],
         ['Velvet Jackdaw', at(17, 19, 30)],

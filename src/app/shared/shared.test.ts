@@ -289,7 +289,7 @@ describe('breakLongWords', () => {
   const marked = (text: string | null | undefined) => breakLongWords(text).replace(/\u00ad/g, '-');
 
   it.each([
-    ['KELVANTO RIVERSIDE CASK WEEKEND', 'KELVANTO RIVERSIDE CASK WEEKEND'],
+    ['RIVERSIDE CASK WEEKEND', 'RIVERSIDE CASK WEEKEND'],
     ['TWENTYLETTERSEXACTLY FAIR', 'TWENTYLETTERSEXACTLY FAIR'],
     ['TWENTYONELETTERSWORDS', 'TWE-N-T-Y-O-N-E-L-E-T-T-E-R-S-W-O-RDS'],
     ['', ''],
