@@ -46,9 +46,9 @@ interface Festival {
 }
 
 const FESTIVALS: Festival[] = [
-  { name: 'Kelvanto Great Hall Tasting', id: GREAT_HALL, savedText: 'pours at the Great Hall' },
+  { name: 'Great Hall Tasting', id: GREAT_HALL, savedText: 'pours at the Great Hall' },
   {
-    name: 'Kelvanto Exhibition Centre Tasting',
+    name: 'Exhibition Centre Tasting',
     id: EXHIBITION_CENTRE,
     savedText: 'pours at the Exhibition Centre',
   },

@@ -1,7 +1,7 @@
 /**
  * Keeping the sample server's large festival (300 stalls, 6,000 drinks) on a
  * phone: a first visit in headless Chromium at 4x CPU slow-down on a 390x844
- * phone chooses "Kelvanto Great Hall Tasting" on the festival list, and the
+ * phone chooses "Great Hall Tasting" on the festival list, and the
  * benchmark times the tap to home's "Saved for offline", counts the requests
  * to the festival server (data and pictures) and their bytes, the most under
  * way at once, and what the phone then holds: rows by table (from the
@@ -21,7 +21,7 @@ const { buildGuide, guideBuild } = await import('../e2e/support/guide-build');
 const { launchPhoneBrowser, removeProfile } = await import('../e2e/support/chromium');
 const { waitForOfflineShell } = await import('../e2e/support/visitor');
 
-const FESTIVAL = 'Kelvanto Great Hall Tasting';
+const FESTIVAL = 'Great Hall Tasting';
 const FESTIVAL_ID = 11;
 const SLOW_DOWN = 4;
 

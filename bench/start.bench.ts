@@ -35,7 +35,7 @@ const SLOW_DOWN = 4;
 const TARGET_RATIO = 1.3;
 const BLANK_FOLDER = join(root, 'test-results', 'blank-app-build');
 /** The festival whose name shows that the guide's saved list is on the phone. */
-const SAVED_FESTIVAL = 'Kelvanto Harbour Beer Festival';
+const SAVED_FESTIVAL = 'Harbour Beer Festival';
 
 /** Watches the page from its first script on: paints, and the frame in which the first row became tappable. */
 const PROBE = `(() => {

@@ -7,7 +7,7 @@ import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 
 interface StallAnswer {
   id: number;
@@ -60,13 +60,16 @@ describe('a visitor browses the drinks of a live festival', () => {
       const stalls = await stallsAnswer(page);
       expect(await screen(page).locator('ion-title').innerText()).toBe('DRINKS');
       await expect.poll(() => sortingBy(page)).toBe('Sorting by STALL NUMBER');
-      // Sorted by each stall's own number ("12A" reads 12), while the box shows its number at the festival.
+      // Sorted by the number each box shows, the stall's number at the festival ("12A" before "12B").
       const names = await texts(stallRows(page).locator('.name'));
       const byName = new Map(stalls.map((stall) => [stall.name.toUpperCase(), stall]));
-      const own = names.map((name) => parseInt(String(byName.get(name)!.number), 10));
-      expect(own).toEqual([...own].sort((a, b) => a - b));
       const numbers = await texts(stallRows(page).locator('.number'));
       expect(numbers).toEqual(names.map((name) => String(harbourNumber(byName.get(name)!))));
+      const shownOrder = numbers.map((number) => parseInt(number, 10));
+      expect(shownOrder).toEqual([...shownOrder].sort((a, b) => a - b));
+      // Some stalls go by other numbers of their own, which no longer decide the order.
+      const own = names.map((name) => parseInt(String(byName.get(name)!.number), 10));
+      expect(own).not.toEqual([...own].sort((a, b) => a - b));
       await keepScreenshot(page, 'drinks-stalls');
       await expectNoAxeViolations(page);
 

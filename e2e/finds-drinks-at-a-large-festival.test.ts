@@ -6,7 +6,7 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 
-const GREAT_HALL = 'Kelvanto Great Hall Tasting';
+const GREAT_HALL = 'Great Hall Tasting';
 const LONG_NAME = 'CHÂTEAU BRÛLÉ CIDER WORKS';
 
 interface StallAnswer {

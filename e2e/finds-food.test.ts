@@ -41,7 +41,7 @@ describe('a visitor finds food', () => {
 
   it('opens the food stalls from the home tile and a stall with its food items', async () => {
     await guide.visit('finds food', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       const stalls = await published(page, 3);
       await page.locator('app-home .tile').getByText('FOOD', { exact: true }).click();
       await page.waitForURL(/\/food$/);
@@ -79,7 +79,7 @@ describe('a visitor finds food', () => {
   // The route "food-details" typed in or bookmarked: no stall hands it food items.
   it('reached the food items by their address, is asked for a food stall and led to them', async () => {
     await guide.visit('food details by address', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       await page.goto(new URL('/food-details', page.url()).href);
       const details = page.locator('app-food-details');
       await details.getByText('Pick a food stall to see what it serves.').waitFor();
@@ -91,7 +91,7 @@ describe('a visitor finds food', () => {
 
   it('sees the food stalls again without signal, and when the server fails', async () => {
     await guide.visit('food offline', '/festivals', async (page, phone) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       await openFood(page);
       await expect.poll(async () => (await rows(page)).length).toBe(10);
       const seen = await rows(page);
@@ -139,11 +139,11 @@ describe('a visitor finds food', () => {
         await page.waitForURL(path);
       };
 
-      await foodOf('Kelvanto Harbour Beer Festival');
+      await foodOf('Harbour Beer Festival');
       await expect.poll(() => rows(page)).toEqual(harbour);
       await backTo('app-food', /\/home$/);
       await backTo('app-home', /\/festivals$/);
-      await foodOf('Kelvanto Riverside Cask Weekend');
+      await foodOf('Riverside Cask Weekend');
       await expect.poll(() => rows(page)).toEqual(riverside);
 
       await goOffline(phone.context);
@@ -152,7 +152,7 @@ describe('a visitor finds food', () => {
       await expect.poll(() => rows(page)).toEqual(riverside);
       await backTo('app-food', /\/home$/);
       await backTo('app-home', /\/festivals$/);
-      await foodOf('Kelvanto Harbour Beer Festival');
+      await foodOf('Harbour Beer Festival');
       await expect.poll(() => rows(page)).toEqual(harbour);
       await goOnline(phone.context);
     });

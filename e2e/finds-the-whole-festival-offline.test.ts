@@ -4,7 +4,7 @@ import { selectFestival } from './support/festival';
 import { useGuide, useRestartingPhone } from './support/journey';
 import { goOffline, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 51 is a food stall.
 const FOOD = 51;
 

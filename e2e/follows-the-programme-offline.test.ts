@@ -7,7 +7,7 @@ import { keepScreenshot } from './support/screens';
 import { goOffline, waitForOfflineShell } from './support/visitor';
 
 // The sample server's festival whose acts name no festival, or the harbour festival, and whose master classes are empty.
-const QUAYSIDE = { id: 13, name: 'Kelvanto Quayside Tap Night' };
+const QUAYSIDE = { id: 13, name: 'Quayside Tap Night' };
 
 interface Act {
   act?: string;

@@ -69,7 +69,7 @@ describe('a visitor follows the programme', () => {
 
   it('opens music and master classes from the home tiles and comedy by its route, day by day', async () => {
     await guide.visit('follows the programme', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       const music = await published(page, 'musics', 3);
 
       await page.locator('app-home .tile').getByText('MUSIC', { exact: true }).click();
@@ -154,7 +154,7 @@ describe('a visitor follows the programme', () => {
 
   it('scrolls the day tabs sideways when a festival has more days than fit', async () => {
     await guide.visit('four-day programme', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Autumn Barrel Fair');
+      await selectFestival(page, 'Autumn Barrel Fair');
       const screen = await openByRoute(page, 'music', 'app-music');
       await expect
         .poll(() => texts(screen.locator('ion-segment-button')))
@@ -171,7 +171,7 @@ describe('a visitor follows the programme', () => {
 
   it('sees every timetable again without signal, and when the server fails', async () => {
     await guide.visit('programme offline', '/festivals', async (page, phone) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       await waitForOfflineShell(page);
       const seen: Record<string, string[]> = {};
       for (const { route, screen, last } of TIMETABLES) {
@@ -209,7 +209,7 @@ describe('a visitor follows the programme', () => {
 
   it('sees that nothing is announced yet for a festival without a programme', async () => {
     await guide.visit('no programme', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Winter Ale Gathering');
+      await selectFestival(page, 'Winter Ale Gathering');
       for (const { route, screen, title, empty } of TIMETABLES) {
         const shown = await openByRoute(page, route, screen);
         expect(await shown.locator('ion-title').innerText()).toBe(title);

@@ -8,7 +8,7 @@ import { copyAsNewVersion } from './support/guide-build';
 import { useGuide, useRestartingPhone } from './support/journey';
 import { waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 

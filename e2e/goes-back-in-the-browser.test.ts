@@ -5,10 +5,10 @@ import { useGuide } from './support/journey';
 import { waitForStillScreen } from './support/screens';
 import { browserBack, pressBack } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 
 const homeTitle = (page: Page) =>
-  page.locator('app-home ion-title').getByText('KELVANTO HARBOUR BEER FESTIVAL KELVANTO');
+  page.locator('app-home ion-title').getByText('HARBOUR BEER FESTIVAL KELVANTO');
 const drinksList = (page: Page) => page.locator('app-drinks .stall-row').first();
 const dialog = (page: Page) => page.locator('ion-modal');
 

@@ -23,7 +23,7 @@ describe('a visitor whose first visit meets a failing server', () => {
     await use.visit('is told the server cannot be reached', '/festivals', async (page, phone) => {
       await festivalRows(page).first().waitFor();
       use.guide.setServerReachable(false);
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       const tabs: Page[] = [];
       for (const { path, screen } of SCREENS) {
         const tab = await phone.context.newPage();

@@ -7,7 +7,7 @@ import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import { waitForSavedOnPhone } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 
@@ -129,7 +129,7 @@ describe('a visitor keeps a beer log', () => {
       const download = page.waitForEvent('download');
       await myBeerScreen(page).getByRole('button', { name: 'Export as CSV' }).click();
       const file = await download;
-      expect(file.suggestedFilename()).toBe('my-beer-kelvanto-harbour-beer-festival.csv');
+      expect(file.suggestedFilename()).toBe('my-beer-harbour-beer-festival.csv');
       const csv = await readFile(await file.path(), 'utf8');
       expect(csv.split('\r\n')).toEqual([
         'Name,Brewery,Stall,My rating,Tried',
@@ -137,6 +137,24 @@ describe('a visitor keeps a beer log', () => {
         `${toTry.item},${toTry.stall_names},${STALL.number},,no`,
         '',
       ]);
+
+      // The download says what it saved, in a notice that lets a tap through to what lies beneath it.
+      const notice = page.locator('ion-toast').filter({ hasText: `Saved ${file.suggestedFilename()}` });
+      await notice.waitFor();
+      // Once its entrance has ended, where it stays until it goes.
+      await expect
+        .poll(() =>
+          notice.evaluate(
+            (toast) => getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!).opacity,
+          ),
+        )
+        .toBe('1');
+      const beneath = await notice.evaluate((toast) => {
+        const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return { onTheNotice: !!hit && (hit === toast || toast.contains(hit)), hit: hit?.tagName };
+      });
+      expect(beneath.onTheNotice, `the tap lands on ${beneath.hit}`).toBe(false);
     });
   });
 });

@@ -3,7 +3,7 @@ import { festivalNames, selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { sendToBackgroundAndBack, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const MINUTE = 60_000;
 /** What one phone may cost a failing server in that minute: a few requests, never waves. */
 const FEW = 10;

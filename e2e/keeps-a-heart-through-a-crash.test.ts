@@ -6,7 +6,7 @@ import { selectFestival } from './support/festival';
 import { useGuide, useRestartingPhone } from './support/journey';
 import { goOffline, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 

@@ -4,7 +4,7 @@ import { useGuide } from './support/journey';
 import { pathOf } from './support/requests';
 import { waitForOfflineShell } from './support/visitor';
 
-const GREAT_HALL = 'Kelvanto Great Hall Tasting';
+const GREAT_HALL = 'Great Hall Tasting';
 /** 150 ms there and back, and so few bits a second that the stalls take longer than the 15 s time-out. */
 const CROWDED_GROUND = { roundTripMs: 150, bitsPerSecond: 96_000 };
 

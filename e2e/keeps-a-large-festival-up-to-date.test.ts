@@ -6,7 +6,7 @@ import { pathOf, requestsOnceQuiet } from './support/requests';
 import { pullDown } from './support/touch';
 import { sendToBackgroundAndBack, waitForOfflineShell } from './support/visitor';
 
-const GREAT_HALL = 'Kelvanto Great Hall Tasting';
+const GREAT_HALL = 'Great Hall Tasting';
 const GREAT_HALL_ID = 11;
 
 interface Stall {

@@ -6,7 +6,7 @@ import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import { goOffline, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 
@@ -16,7 +16,8 @@ interface Drink {
   avg_ratings: number | null;
 }
 
-const ratingText = (avg: number | null) => (avg ? String(avg) : 'N/A');
+/** The average as My Beer's cell shows it: a star over one decimal, so that it reads as no stall number. */
+const ratingText = (avg: number | null) => (avg ? `★ ${avg.toFixed(1)}` : 'N/A');
 
 /** The rows of My Beer once its load has ended: the rating cell and the name. */
 async function myBeerRows(page: Page): Promise<string[][]> {
@@ -28,7 +29,16 @@ async function myBeerRows(page: Page): Promise<string[][]> {
   for (let at = 0; at < (await rows.count()); at++) {
     const row = rows.nth(at);
     shown.push([
-      (await row.locator('.rating').innerText()).trim(),
+      // As the eye reads it: a screen reader hears "Rated 3.8 of 5" in its place.
+      await row.locator('.rating').evaluate((cell) =>
+        [...cell.childNodes]
+          .filter((node) =>
+            node instanceof Element ? !node.classList.contains('spoken') : node instanceof Text,
+          )
+          .map((node) => node.textContent?.trim())
+          .filter(Boolean)
+          .join(' '),
+      ),
       (await row.locator('.name').innerText()).trim(),
     ]);
   }

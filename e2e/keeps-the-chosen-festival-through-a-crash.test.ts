@@ -7,9 +7,9 @@ import { storedFestival } from './support/visitor';
 
 /** A live festival each time, so that every start after a crash proves the last choice, not an earlier one. */
 const CRASHES = [
-  { festival: 'Kelvanto Harbour Beer Festival', killedAfterMs: 500 },
-  { festival: 'Kelvanto Great Hall Tasting', killedAfterMs: 0 },
-  { festival: 'Kelvanto Riverside Cask Weekend', killedAfterMs: 2000 },
+  { festival: 'Harbour Beer Festival', killedAfterMs: 500 },
+  { festival: 'Great Hall Tasting', killedAfterMs: 0 },
+  { festival: 'Riverside Cask Weekend', killedAfterMs: 2000 },
 ];
 
 const homeTitle = (page: Page, festival: string) =>
@@ -60,12 +60,12 @@ describe('a visitor whose phone kills the browser just after a festival was chos
 
       await openHome(page, journey.guide.url);
       expect(await page.locator('app-home .no-festival').count()).toBe(0);
-      await homeTitle(page, 'Kelvanto Harbour Beer Festival').waitFor();
+      await homeTitle(page, 'Harbour Beer Festival').waitFor();
 
-      await selectFestival(page, 'Kelvanto Riverside Cask Weekend');
-      expect((await storedFestival(page))?.['name']).toBe('Kelvanto Riverside Cask Weekend');
+      await selectFestival(page, 'Riverside Cask Weekend');
+      expect((await storedFestival(page))?.['name']).toBe('Riverside Cask Weekend');
       await openHome(page, journey.guide.url);
-      await homeTitle(page, 'Kelvanto Riverside Cask Weekend').waitFor();
+      await homeTitle(page, 'Riverside Cask Weekend').waitFor();
     });
   });
 });

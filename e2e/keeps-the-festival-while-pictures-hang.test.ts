@@ -4,7 +4,7 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 /** The harbour festival's map and banner and its first act's picture. */
 const HUNG = /^\/storage\/(15|16|501)\//;
 

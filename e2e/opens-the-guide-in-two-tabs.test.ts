@@ -4,7 +4,7 @@ import { festivalNames, selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 stands at number "10" of the harbour festival.
 const STALL = { id: 1, number: '10' };
 
@@ -41,7 +41,7 @@ describe('a visitor opens the guide in two tabs', () => {
       const published = await festivalNames(first);
       await selectFestival(first, HARBOUR);
       await waitForOfflineShell(first);
-      await waitForSavedOnPhone(first, 'Kelvanto Autumn Barrel Fair');
+      await waitForSavedOnPhone(first, 'Autumn Barrel Fair');
 
       // The second tab reaches the database through the first, which keeps it open all along.
       const second = await phone.context.newPage();

@@ -28,14 +28,14 @@ describe('a visitor picks a festival', () => {
     await guide.visit('picks a live festival', '/', async (page) => {
       const names = await festivalNames(page);
       expect(names).toEqual(await publishedNames(page));
-      expect(names[0]).toBe('KELVANTO HARBOUR BEER FESTIVAL');
+      expect(names[0]).toBe('HARBOUR BEER FESTIVAL');
       await keepScreenshot(page, 'festival-list');
       await expectNoAxeViolations(page);
 
       await festivalRows(page).first().click();
       await page.waitForURL(/\/home$/);
       const home = page.locator('app-home');
-      await home.locator('ion-title').getByText('KELVANTO HARBOUR BEER FESTIVAL KELVANTO').waitFor();
+      await home.locator('ion-title').getByText('HARBOUR BEER FESTIVAL KELVANTO').waitFor();
       expect(await home.locator('.dates').innerText()).toBe('17 OCTOBER - 18 OCTOBER 2026');
       expect(await home.locator('.tile').allInnerTexts()).toEqual([
         'DRINKS',
@@ -57,9 +57,9 @@ describe('a visitor picks a festival', () => {
 
   it('opens a festival that is not live at its event information, still selected', async () => {
     await guide.visit('picks an upcoming festival', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Winter Ale Gathering');
+      await selectFestival(page, 'Winter Ale Gathering');
       await page.waitForURL(/\/event-info$/);
-      expect((await storedFestival(page))?.['name']).toBe('Kelvanto Winter Ale Gathering');
+      expect((await storedFestival(page))?.['name']).toBe('Winter Ale Gathering');
 
       await page.locator('app-event-info ion-back-button').click();
       await page.waitForURL(/\/festivals$/);
@@ -73,7 +73,7 @@ describe('a visitor picks a festival', () => {
       expect(await festivalNames(page)).toEqual(names);
       await waitForOfflineShell(page);
       // The list is saved in one transaction: one of its festivals on the phone means all of them are.
-      await waitForSavedOnPhone(page, 'Kelvanto Autumn Barrel Fair');
+      await waitForSavedOnPhone(page, 'Autumn Barrel Fair');
       await goOffline(phone.context);
       await page.reload();
       expect(await festivalNames(page)).toEqual(names);
@@ -117,16 +117,16 @@ describe('a visitor who loses the signal on a first visit', () => {
       const screenNotFetched = page.waitForEvent('requestfailed', (request) =>
         /\/home\.page-[\w-]+\.js$/.test(request.url()),
       );
-      await festivalRows(page).getByText('KELVANTO HARBOUR BEER FESTIVAL', { exact: true }).click();
+      await festivalRows(page).getByText('HARBOUR BEER FESTIVAL', { exact: true }).click();
       await page.locator('ion-toast').filter({ hasText: 'Network Disconnected' }).waitFor();
       await screenNotFetched;
       expect(new URL(page.url()).pathname).toBe('/festivals');
 
       await goOnline(phone.context);
-      await festivalRows(page).getByText('KELVANTO HARBOUR BEER FESTIVAL', { exact: true }).click();
+      await festivalRows(page).getByText('HARBOUR BEER FESTIVAL', { exact: true }).click();
       await page.locator('app-home .tile').first().waitFor();
       expect(new URL(page.url()).pathname).toBe('/home');
-      expect((await storedFestival(page))?.['name']).toBe('Kelvanto Harbour Beer Festival');
+      expect((await storedFestival(page))?.['name']).toBe('Harbour Beer Festival');
     });
   });
 });

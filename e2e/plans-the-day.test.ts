@@ -52,7 +52,7 @@ describe('a visitor plans the day', () => {
       'now and next',
       '/festivals',
       async (page, phone) => {
-        await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+        await selectFestival(page, 'Harbour Beer Festival');
         const music = await openMusic(page);
         expect(await music.locator('ion-segment-button.segment-button-checked').innerText()).toBe('SUNDAY');
         await expect
@@ -87,7 +87,7 @@ describe('a visitor plans the day', () => {
       'starred acts',
       '/festivals',
       async (page, phone) => {
-        await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+        await selectFestival(page, 'Harbour Beer Festival');
         await waitForOfflineShell(page);
         let music = await openMusic(page);
         for (const name of ['Velvet Jackdaw', 'Lowtide Parade'])
@@ -126,7 +126,7 @@ describe('a visitor plans the day', () => {
             title: 'Velvet Jackdaw',
             start: london(17, 19, 30),
             end: london(17, 20, 30),
-            location: 'Kelvanto Harbour Beer Festival',
+            location: 'Harbour Beer Festival',
           }),
         ]);
 
@@ -140,8 +140,8 @@ describe('a visitor plans the day', () => {
           page,
           music.getByRole('button', { name: 'Add starred to calendar' }),
         );
-        expect(all.fileName).toBe('kelvanto-harbour-beer-festival-starred.ics');
-        expect(all.name).toBe('Kelvanto Harbour Beer Festival: starred acts');
+        expect(all.fileName).toBe('harbour-beer-festival-starred.ics');
+        expect(all.name).toBe('Harbour Beer Festival: starred acts');
         expect(all.events.map((event) => [event.title, event.start, event.end])).toEqual([
           ['Lowtide Parade', london(17, 13, 30), london(17, 14, 30)],
           ['Velvet Jackdaw', london(17, 19, 30), london(17, 20, 30)],

@@ -27,7 +27,7 @@ describe('a visitor pulls a list down for what the server says now', () => {
       expect(await names()).toEqual([...before, 'KELVANTO SPRING TASTING']);
       await expectNoAxeViolations(page);
 
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       await page.locator('app-home .tile').getByText('FOOD', { exact: true }).click();
       const food = page.locator('app-food');
       const stalls = () => food.locator('.stall .name').allInnerTexts();

@@ -4,7 +4,7 @@ import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { pullDown } from './support/touch';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 
 interface Drink {
   id: number;
@@ -28,22 +28,23 @@ describe('a visitor pulls the drinks list down', () => {
       await screen(page).locator('.sort-chip', { hasText: 'Rating' }).click();
       await screen(page).locator('.search input').fill(drink.item);
       const row = screen(page).locator('.drink-row').filter({ hasText: drink.item.toUpperCase() }).first();
-      const before = (await row.locator('.lead').innerText()).trim();
+      // The box as the eye reads it ("★ 3.8"); a screen reader hears "Rated 3.8 of 5".
+      const lead = async () => (await row.locator('.lead [aria-hidden="true"]').innerText()).trim();
+      const before = await lead();
 
       for (const rating of ['5', '5', '5']) await api('rating', { rating, drink_id: drink.id });
       const [fresh] = await api<Drink[]>('favorite/drinks', { ids: [drink.id] });
-      expect(String(fresh.avg_ratings)).not.toBe(before);
+      const freshText = `★ ${Number(fresh.avg_ratings).toFixed(1)}`;
+      expect(freshText).not.toBe(before);
       // Back and in again: still the list the phone holds.
       await page.goBack();
       await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
       await screen(page).locator('.sort-chip', { hasText: 'Rating' }).click();
       await screen(page).locator('.search input').fill(drink.item);
-      expect((await row.locator('.lead').innerText()).trim()).toBe(before);
+      expect(await lead()).toBe(before);
 
       await pullDown(page, screen(page).locator('cdk-virtual-scroll-viewport'));
-      await expect
-        .poll(async () => (await row.locator('.lead').innerText()).trim())
-        .toBe(String(fresh.avg_ratings));
+      await expect.poll(lead).toBe(freshText);
     });
   });
 });

@@ -6,10 +6,10 @@ import { openDrink, rate } from './support/drinks';
 import { useGuide } from './support/journey';
 import { goOffline, goOnline, waitForOfflineShell } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const HARBOUR_ID = 3;
 const RATING_PATH = '/api/v1/app/rating';
-const WAITS = 'Saved — it will be sent when you are back online';
+const LATER = 'Saved — it could not be sent just now, so it will be sent later';
 
 interface Drink {
   id: number;
@@ -71,7 +71,7 @@ describe('a visitor rates a drink whose answer is lost', () => {
       await waitForOfflineShell(page);
 
       guide.guide.loseAnswers(RATING_PATH, how);
-      await rate(page, 5, WAITS);
+      await rate(page, 5, LATER);
       await details(page).getByText('Your rating: 5 · waiting to send').waitFor();
       expect((await api<Drink>(`drinks/${drink}`)).avg_ratings).toBe(3);
 

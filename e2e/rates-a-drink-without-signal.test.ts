@@ -7,7 +7,7 @@ import { useGuide } from './support/journey';
 import { keepScreenshot } from './support/screens';
 import { goOffline, goOnline, waitForOfflineShell, waitForSavedOnPhone } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const RATING_PATH = '/api/v1/app/rating';
 
 interface Drink {

@@ -12,7 +12,7 @@ import {
   waitForSavedOnPhone,
 } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 
 interface Drink {
   id: number;

@@ -29,7 +29,7 @@ describe('a visitor whose festival server hung for a while', () => {
   // guide gives up on each at its time-out. Once the server answers again, so must the guide's next screen.
   it('reaches the server at once when it answers again, with the service worker in control', async () => {
     await journey.visit('reaches the server after it hung', '/festivals', async (page, phone) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       // The guide keeps the festival in the background: let it finish, so that only the screens' requests hang.
       await page
         .locator('app-home .kept')

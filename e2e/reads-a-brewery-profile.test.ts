@@ -11,7 +11,7 @@ import {
   waitForSavedOnPhone,
 } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // In the sample data stall 1 is a brewery with a logo, stall 51 a food stall.
 const BREWERY = 1;
 const FOOD = 51;
@@ -72,7 +72,7 @@ describe('a visitor reads a brewery profile', () => {
       moreBrews: [`MORE BREWS FROM ${stall.name.toUpperCase()}`],
       // A field the drink lacks leaves its label without a value.
       drinks: drinks.map((d) =>
-        `${d.item.toUpperCase()} STYLE: ${d.style.style} ABV: ${d.abv} COMPLEXITY: ${d.difficulty} CHARACTERISTICS: ${d.characteristics ?? ''}`.trim(),
+        `${d.item.toUpperCase()} STYLE: ${d.style.style} ABV: ${Number(d.abv).toFixed(1)}% COMPLEXITY: ${d.difficulty} CHARACTERISTICS: ${d.characteristics ?? ''}`.trim(),
       ),
     };
   }

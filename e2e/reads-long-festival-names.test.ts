@@ -148,7 +148,7 @@ describe('a visitor reads festivals with long names', () => {
   it('sees the whole name of a stall with a long name in its profile header at 320 px', async () => {
     await guide.visit('long stall name', '/festivals', async (page) => {
       await page.setViewportSize({ width: 320, height: 844 });
-      await page.locator('app-festivals ion-item').getByText('KELVANTO GREAT HALL TASTING').click();
+      await page.locator('app-festivals ion-item').getByText('GREAT HALL TASTING').click();
       await page.waitForURL(/\/home$/);
       // Stall 1126 of the large festival: "Château Brûlé Cider Works".
       await page.goto(new URL('/stall-details?stallId=1126&type=drinks', page.url()).href);

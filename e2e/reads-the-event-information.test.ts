@@ -7,8 +7,8 @@ import { keepScreenshot } from './support/screens';
 import { swipeSideways } from './support/touch';
 import { storedFestival } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
-const WINTER = 'Kelvanto Winter Ale Gathering';
+const HARBOUR = 'Harbour Beer Festival';
+const WINTER = 'Winter Ale Gathering';
 
 /** The visitor picks the festival on the list and opens its event information, from its home screen when it is live. */
 async function openEventInfo(page: Page, name: string): Promise<Record<string, unknown>> {
@@ -45,7 +45,8 @@ describe('a visitor reads the event information', () => {
       const screen = page.locator('app-event-info');
 
       await screen.locator('ion-title').getByText('EVENT INFO').waitFor();
-      expect(await screen.locator('.dates').innerText()).toBe('17 OCTOBER - 18 OCTOBER');
+      expect(await screen.locator('h1.name').innerText()).toBe('HARBOUR BEER FESTIVAL');
+      expect(await screen.locator('.dates').innerText()).toBe('17 OCTOBER - 18 OCTOBER 2026');
       await page.waitForFunction(() => {
         const banner = document.querySelector<HTMLImageElement>('app-event-info .banner img');
         return !!banner?.complete && banner.naturalWidth > 0;
@@ -99,14 +100,17 @@ describe('a visitor reads the event information', () => {
     });
   });
 
-  it('of an upcoming festival: no tickets yet, and its sponsors', async () => {
+  it('of an upcoming festival: its name and start date, no tickets yet, and its sponsors', async () => {
     await guide.visit('event info of an upcoming festival', '/festivals', async (page) => {
       await openEventInfo(page, WINTER);
       const screen = page.locator('app-event-info');
       expect((await screen.locator('.tickets').innerText()).trim()).toBe(
         "Stay tuned for ticket sales and more announcements. We aren't quite ready to announce these details yet. Check back soon.",
       );
-      expect(await screen.locator('.dates, .banner, ion-button').count()).toBe(0);
+      // Known by its start date only, and opened from the festival list: no home showed its name or date.
+      expect(await screen.locator('h1.name').innerText()).toBe('WINTER ALE GATHERING');
+      expect(await screen.locator('.dates').innerText()).toBe('20 FEBRUARY 2027');
+      expect(await screen.locator('.banner, ion-button').count()).toBe(0);
       await screen.locator('.sponsors .swiper-pagination-bullet').nth(1).waitFor();
       await keepScreenshot(page, 'event-info-upcoming');
       await expectNoAxeViolations(page);

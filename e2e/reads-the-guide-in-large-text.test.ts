@@ -10,7 +10,7 @@ import { goOffline, goOnline } from './support/visitor';
 // The guide locks the page zoom, so a reader who needs larger letters sets the browser's (or the
 // phone's) text size: here twice the usual, the largest step of a phone's font size setting.
 const TEXT_SIZE = 2;
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 // A festival an organiser might well publish, with a name of many words.
 const MANY_WORDS = 'Kelvanto Riverside Cask and Craft Beer Weekend on the Green';
 
@@ -198,7 +198,7 @@ describe('a visitor who reads with the text at twice its size', () => {
       await page.locator('app-food-details .no-stall').waitFor();
       await readsWhole(page, 'food-details-no-stall');
 
-      await selectFestival(page, 'Kelvanto Winter Ale Gathering');
+      await selectFestival(page, 'Winter Ale Gathering');
       await page.locator('app-event-info .tickets').waitFor();
       await readsWhole(page, 'event-info-upcoming');
     });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const CLIMBS = '../../../api/v1/app/rating';
 
 interface Sponsor {

@@ -14,7 +14,7 @@ describe('a visitor whose festival server hangs', () => {
   // The signal holds a connection open but carries no answer: what the phone holds must not wait 15 s for it.
   it('sees a drink the phone holds at once, with no busy indicator over it', async () => {
     await journey.visit('sees a saved drink while the server hangs', '/festivals', async (page) => {
-      await selectFestival(page, 'Kelvanto Harbour Beer Festival');
+      await selectFestival(page, 'Harbour Beer Festival');
       await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
       const stall = drinks(page).locator('.stall-row').first();
       await stall.locator('.name').click();

@@ -60,7 +60,7 @@ describe('the guide as a visitor starts it', () => {
       await page.goto(new URL('/festivals', page.url()).href);
       await page.locator('app-festivals ion-item').first().waitFor();
       await waitForOfflineShell(page);
-      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await waitForSavedOnPhone(page, 'Harbour Beer Festival');
       const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
       expect(order[0]).toBe('festival list');
       expect([...order].sort()).toEqual(['database worker', 'festival list', 'service worker']);
@@ -74,7 +74,7 @@ describe('the guide as a visitor starts it', () => {
       await page.locator('app-festivals ion-item').first().waitFor();
       const shown = await page.locator('app-festivals ion-item').allInnerTexts();
       await waitForOfflineShell(page);
-      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await waitForSavedOnPhone(page, 'Harbour Beer Festival');
       const dropped = await page.evaluate(async () => {
         const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as {
           index: string;

@@ -7,7 +7,7 @@ import { keepScreenshot } from './support/screens';
 import { pinchOpen } from './support/touch';
 import { pressBack } from './support/visitor';
 
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
+const HARBOUR = 'Harbour Beer Festival';
 const mapPicture = (page: Page) => page.locator('app-map .swiper-zoom-container img');
 
 /** The map is drawn and the viewer is ready for fingers (it starts once the opening animation is over). */
@@ -35,7 +35,7 @@ describe('a visitor zooms the festival map', () => {
       await selectFestival(page, HARBOUR);
       await page.waitForURL(/\/home$/);
       const tile = page.locator('app-home .tile').filter({ hasText: 'FESTIVAL MAP' });
-      const title = page.locator('app-home ion-title').getByText('KELVANTO HARBOUR BEER FESTIVAL KELVANTO');
+      const title = page.locator('app-home ion-title').getByText('HARBOUR BEER FESTIVAL KELVANTO');
       await title.waitFor();
 
       await tile.click();

@@ -155,7 +155,7 @@ const SITE = 'https://example.com/kelvanto';
 const festivals: FestivalSeed[] = [
   {
     id: HARBOUR,
-    name: 'Kelvanto Harbour Beer Festival',
+    name: 'Harbour Beer Festival',
     status: 'live',
     start_date: '17-10-2026',
     end_date: '18-10-2026',
@@ -171,7 +171,7 @@ const festivals: FestivalSeed[] = [
   },
   {
     id: RIVERSIDE,
-    name: 'Kelvanto Riverside Cask Weekend',
+    name: 'Riverside Cask Weekend',
     status: 'Live',
     start_date: '05-06-2026',
     end_date: '05-06-2026',
@@ -184,7 +184,7 @@ const festivals: FestivalSeed[] = [
   },
   {
     id: WINTER,
-    name: 'Kelvanto Winter Ale Gathering',
+    name: 'Winter Ale Gathering',
     status: 'upcoming',
     start_date: '20-02-2027',
     map: null,
@@ -196,7 +196,7 @@ const festivals: FestivalSeed[] = [
   },
   {
     id: AUTUMN,
-    name: 'Kelvanto Autumn Barrel Fair',
+    name: 'Autumn Barrel Fair',
     status: 'past',
     start_date: '',
     end_date: '',
@@ -208,7 +208,7 @@ const festivals: FestivalSeed[] = [
   },
   {
     id: GREAT_HALL,
-    name: 'Kelvanto Great Hall Tasting',
+    name: 'Great Hall Tasting',
     status: 'live',
     start_date: '27-11-2026',
     end_date: '29-11-2026',
@@ -737,7 +737,7 @@ export function sampleData(options: SampleOptions = {}): SampleData {
 function addQuayside(data: SampleData): SampleData {
   const festival: FestivalSeed = {
     id: QUAYSIDE,
-    name: 'Kelvanto Quayside Tap Night',
+    name: 'Quayside Tap Night',
     status: 'live',
     start_date: '14-11-2026',
     end_date: '14-11-2026',
@@ -781,7 +781,7 @@ function addExhibitionCentre(data: SampleData): SampleData {
   const large = buildLargeFestival(EXHIBITION_CENTRE_PLAN);
   const festival: FestivalSeed = {
     id: EXHIBITION_CENTRE,
-    name: 'Kelvanto Exhibition Centre Tasting',
+    name: 'Exhibition Centre Tasting',
     status: 'live',
     start_date: '04-12-2026',
     end_date: '06-12-2026',

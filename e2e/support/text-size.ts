@@ -77,12 +77,17 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const shown = (element: Element): boolean =>
       element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
       element.getClientRects().length > 0;
+    /** Text for a screen reader alone: clipped to a box of one pixel, it is not there to be seen. */
+    const spokenOnly = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      return getComputedStyle(element).clipPath === 'inset(50%)' && box.width <= 1 && box.height <= 1;
+    };
     /** The elements of the flat tree, shadow roots included, that are drawn. */
     const drawn: Element[] = [];
     const walk = (parent: Element | ShadowRoot): void => {
       for (const child of parent.children) {
         // The screen behind an open side menu stands still on purpose, its scrolling paused.
-        if (!shown(child) || child.classList.contains('menu-content-open')) continue;
+        if (!shown(child) || child.classList.contains('menu-content-open') || spokenOnly(child)) continue;
         drawn.push(child);
         if (child.shadowRoot) walk(child.shadowRoot);
         walk(child);

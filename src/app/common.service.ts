@@ -54,6 +54,8 @@ export class CommonService {
         duration: NOTICE_MS,
         position: 'bottom',
         positionAnchor: footerOnTop(this.document),
+        // It has no buttons: a tap on it goes through to the screen beneath (see styles.scss).
+        cssClass: 'notice',
       });
       await toast.present();
     } catch (error) {

@@ -15,6 +15,8 @@ export class FakeDialog {
   constructor(
     readonly component: unknown,
     readonly componentProps: Record<string, unknown> | undefined,
+    /** The classes of the toolkit's dialog element, which size it. */
+    readonly cssClass?: string | string[],
   ) {}
 
   async present(): Promise<void> {
@@ -49,8 +51,9 @@ export class FakeDialogs {
   async create(options: {
     component: unknown;
     componentProps?: Record<string, unknown>;
+    cssClass?: string | string[];
   }): Promise<FakeDialog> {
-    const dialog = new FakeDialog(options.component, options.componentProps);
+    const dialog = new FakeDialog(options.component, options.componentProps, options.cssClass);
     this.opened.push(dialog);
     return dialog;
   }

@@ -12,11 +12,11 @@ describe('the sample festival server', () => {
   it('lists the large festival after the others, which keep their order', async () => {
     const festivals = await server.api<Festival[]>('festivals');
     expect(festivals.map((festival) => festival.name)).toEqual([
-      'Kelvanto Harbour Beer Festival',
-      'Kelvanto Riverside Cask Weekend',
-      'Kelvanto Winter Ale Gathering',
-      'Kelvanto Autumn Barrel Fair',
-      'Kelvanto Great Hall Tasting',
+      'Harbour Beer Festival',
+      'Riverside Cask Weekend',
+      'Winter Ale Gathering',
+      'Autumn Barrel Fair',
+      'Great Hall Tasting',
     ]);
     expect(festivals[4]).toMatchObject({
       id: GREAT_HALL,

@@ -224,7 +224,7 @@ describe('DrinkDetailsPage', () => {
       expect(texts('.band .stall span')).toEqual(['Stall', '# 12A']);
       expect(glyphs()).toEqual(EMPTY);
       expect(text('.item')).toBe('');
-      expect(labels()).toEqual(['PRICE: $', 'STYLE:', 'ABV: %', 'COMPLEXITY:', 'CHARACTERISTICS:']);
+      expect(labels()).toEqual(['PRICE:', 'STYLE:', 'ABV: unknown', 'COMPLEXITY:', 'CHARACTERISTICS:']);
     });
 
     it('shows "# " alone when the drink was opened without a stall number', async () => {
@@ -392,7 +392,9 @@ describe('DrinkDetailsPage', () => {
     it('opens the dialog with the stamped drink and, after a rating, marks it and shows the fresh average', async () => {
       const { dialog, page, glyphs, heartIcon, fixture } = await openRating();
       expect(dialog.component).toBe(RatingsPage);
-      expect(dialog.componentProps).toEqual({ drink: JSON.stringify(page.drink()) });
+      expect(dialog.componentProps).toEqual({ drink: JSON.stringify(page.drink()), lastRating: null });
+      // Sized to what it holds, not the whole screen.
+      expect(dialog.cssClass).toBe('rating-dialog');
       expect(JSON.parse(dialog.componentProps!['drink'] as string)).toMatchObject({
         app_stall_id: 7,
         app_stall_number: '12A',
@@ -489,6 +491,25 @@ describe('DrinkDetailsPage', () => {
       await vi.waitFor(() => expect(text('.band .own-rating')).toBe('Your rating: 4 · waiting to send'));
       await outbox().sendWaiting();
       await vi.waitFor(() => expect(text('.band .own-rating')).toBe('Your rating: 4'));
+    });
+
+    // The stars look like a picture of the average: the screen must say they can be tapped, and the dialog what was given last.
+    it('says the stars can be tapped, and hands the rating dialog the last rating given', async () => {
+      const outbox = () => TestBed.inject(OutboxService);
+      const { text, view, loaded } = await open({
+        offline: true,
+        serverUrl: ratings.url,
+        before: async () => {
+          await cacheDrink(amberFerry);
+          await outbox().rate({ ...amberFerry, festival_id: 3 }, 4, false);
+        },
+      });
+      await loaded();
+      expect(text('.band .hint')).toBe('Tap the stars to rate');
+      await vi.waitFor(() => expect(text('.band .own-rating')).toContain('Your rating: 4'));
+      view.querySelector<HTMLElement>('.band .rating')!.click();
+      await vi.waitFor(() => expect(bed.dialogs.opened).toHaveLength(1));
+      expect(bed.dialogs.opened[0].componentProps?.['lastRating']).toBe(4);
     });
 
     it('keeps the tick and the note, with the drink in My Beer, and shows them when the drink is opened again', async () => {

@@ -40,13 +40,14 @@ import { Drink, Id, Sponsor } from '../shared/models';
 import { DrinkMark, OfflineCache } from '../store/offline-cache';
 import { OutboxService } from '../visitor/outbox.service';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
-import { RatingsPage } from '../ratings/ratings.page';
+import { RATING_DIALOG_CLASS, RatingsPage } from '../ratings/ratings.page';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { ownRatingText } from '../shared/own-rating';
 import { shuffle } from '../shared/shuffle';
 import { hasId } from '../shared/shape';
 import { sameId } from '../shared/ids';
 import { asText } from '../shared/text';
+import { AbvPipe, PricePipe } from '../shared/numbers.pipe';
 import { openInSystemBrowser } from '../shared/web-address';
 import { SponsorsLoadService } from '../shell/sponsors-load.service';
 import {
@@ -87,6 +88,8 @@ export const NOTE_LIMIT = 500;
     IonRatingComponent,
     NoFestivalComponent,
     SponsorCarouselComponent,
+    PricePipe,
+    AbvPipe,
   ],
 })
 export class DrinkDetailsPage implements OnInit, ViewDidEnter {
@@ -230,7 +233,8 @@ export class DrinkDetailsPage implements OnInit, ViewDidEnter {
     try {
       const dialog = await this.dialogs.present({
         component: RatingsPage,
-        componentProps: { drink: JSON.stringify(this.drink()) },
+        componentProps: { drink: JSON.stringify(this.drink()), lastRating: this.mark()?.own_rating ?? null },
+        cssClass: RATING_DIALOG_CLASS,
         htmlAttributes: { 'aria-label': 'Rate this drink' },
       });
       const { data } = await dialog.onDidDismiss();

@@ -1,6 +1,6 @@
 import { Drink, Festival, Stall } from '../shared/models';
 import { getStallNumber } from '../shared/stall-number';
-import { asText } from '../shared/text';
+import { abvText, priceText, ratingLabel, ratingText } from '../shared/numbers';
 import { showsStallView } from './drinks.sort.rules';
 
 /** A text field as it came; anything else is no text. */
@@ -10,28 +10,29 @@ export function textOf(value: unknown): string | undefined {
 
 const styleName = (drink: Drink) => textOf(drink.style?.style) ?? '';
 
-/** "0%" stands for a drink without an ABV (or one that is no number or text). */
-export function abvText(abv: unknown): string {
-  const text = asText(abv);
-  return text === '' || Number(text) === 0 ? '0%' : `${text}%`;
-}
-
-/** The average as received; nothing for no rating or a zero one. */
-export function ratingOrBlank(rating: unknown): string {
-  const text = asText(rating);
-  return Number(text) === 0 ? '' : text;
-}
-
-export function priceText(price: unknown): string {
-  return `$${asText(price)}`;
-}
+/** An unknown ABV in the narrow first box; its row reads it out as "ABV unknown". */
+const NO_ABV = '–';
 
 /** The first box of a drink row: the price by a stall, the ABV or the rating in their views, none by name. */
 export function leadText(drink: Drink, sort: string): string | null {
   if (showsStallView(sort)) return priceText(drink.price);
-  if (sort === 'ABV %') return abvText(drink.abv);
-  if (sort === 'Rating') return ratingOrBlank(drink.avg_ratings);
+  if (sort === 'ABV %') return abvText(drink.abv) || NO_ABV;
+  if (sort === 'Rating') {
+    const rating = ratingText(drink.avg_ratings);
+    // The star tells a rating from a stall number at a glance.
+    return rating && `★ ${rating}`;
+  }
   return null;
+}
+
+/** What a screen reader says for the first box where its glyphs alone would mislead ("★ 4.6", "–"). */
+export function leadLabel(drink: Drink, sort: string): string | undefined {
+  if (sort === 'ABV %') {
+    const abv = abvText(drink.abv);
+    return abv ? `ABV ${abv}` : 'ABV unknown';
+  }
+  if (sort === 'Rating') return ratingLabel(drink.avg_ratings) || undefined;
+  return undefined;
 }
 
 /** The second line of a drink row: the style's name by a stall and by rating, else the stalls that pour it. */

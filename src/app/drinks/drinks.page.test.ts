@@ -19,7 +19,7 @@ import { getStallNumber } from '../shared/stall-number';
 import { DrinksPage } from './drinks.page';
 import { FestivalStallsService } from './festival-stalls.service';
 import { leadText, stallNumberText } from './drink-texts';
-import { stallNumberKey } from './drinks.sort.rules';
+import { abvKey, stallNumberKey } from './drinks.sort.rules';
 import { ListRow, isStallRow, rowDrink, rowStall } from './list-rows';
 
 const HARBOUR = 3;
@@ -104,15 +104,14 @@ describe('DrinksPage', () => {
   }
 
   describe('loading the stalls', () => {
-    it('fetches them under a 20 s busy indicator when the cache is empty, sorted by own number, and saves them', async () => {
+    it('fetches them under a 20 s busy indicator when the cache is empty, sorted by the number shown, and saves them', async () => {
       const { page, cache } = await open();
       expect(bed.loadings.created.map((loading) => loading.options.duration)).toEqual([20000]);
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
       const nonNull = present(answer);
       expect(page.stalls()).toHaveLength(nonNull.length);
-      const keys = page.stalls().map((stall) => stallNumberKey(stall?.number) ?? Infinity);
+      const keys = page.stalls().map((stall) => stallNumberKey(getStallNumber(stall, harbour)) ?? Infinity);
       expect(keys).toEqual([...keys].sort((a, b) => a - b));
-      // "12A" and "12B" both read 12 and keep the server's order.
       await vi.waitFor(async () => expect(await cache.readStalls(HARBOUR)).toHaveLength(nonNull.length));
     });
 
@@ -262,12 +261,12 @@ describe('DrinksPage', () => {
       expect(
         stallRows(page.rows()).map((row) => [stallNumberText(row.stall, harbour), row.stall.name]),
       ).toEqual([
-        ['', 'No link'],
         ['12A', stalls[0]!.name],
+        ['', 'No link'],
       ]);
       await vi.waitFor(() => expect(view.querySelectorAll('.stall-row')).toHaveLength(2));
-      expect(texts('.stall-row .number')).toEqual(['', '12A']);
-      expect(texts('.stall-row .name')).toEqual(['NO LINK', stalls[0]!.name!.toUpperCase()]);
+      expect(texts('.stall-row .number')).toEqual(['12A', '']);
+      expect(texts('.stall-row .name')).toEqual([stalls[0]!.name!.toUpperCase(), 'NO LINK']);
       expect(view.querySelector('cdk-virtual-scroll-viewport')).not.toBeNull();
     });
 
@@ -450,8 +449,8 @@ describe('DrinksPage', () => {
         'Beer',
         'Cider',
         'Mead',
-        null,
         'Wine',
+        null,
       ]);
       expect([...(props['difficulty'] as string[])].sort()).toEqual([
         'Balanced',
@@ -471,15 +470,20 @@ describe('DrinksPage', () => {
     });
 
     it('switches to the drink view sorted by ABV, and back to the stalls by number', async () => {
-      const { page, text } = await open({ cached: answer });
+      const { page, text, texts, view } = await open({ cached: answer });
       const stallOrder = page.stalls().map((stall) => stall?.id);
       await chooseInDialog(page, { sort: 'ABV %' });
       expect(page.stallView()).toBe(false);
       const drinks = drinkRows(page.rows());
       expect(drinks).toHaveLength(present(answer).flatMap((stall) => present(stall.drinks)).length);
-      const abvs = drinks.map((row) => Number(row.drink.abv ?? 0));
+      // Drinks of unknown ABV come after every known one.
+      const abvs = drinks.map((row) => abvKey(row.drink.abv) ?? Infinity);
       expect(abvs).toEqual([...abvs].sort((a, b) => a - b));
+      expect(abvs).toContain(Infinity);
       await vi.waitFor(() => expect(text('.sorting')).toBe('Sorting by ABV %'));
+      // The first box's glyphs are hidden from a screen reader, which hears its words instead.
+      await vi.waitFor(() => expect(texts('.drink-row .lead .spoken')[0]).toMatch(/^ABV \d+\.\d+%$/));
+      expect(view.querySelector('.drink-row .lead [aria-hidden="true"]')?.textContent).toMatch(/^\d+\.\d+%$/);
 
       await chooseInDialog(page, { sort: 'Stall A-Z' });
       await chooseInDialog(page, { sort: 'Stall Number' });
@@ -761,10 +765,10 @@ describe('DrinksPage when nothing is left to show', () => {
   });
 });
 
+/** By the number each row shows, the stall's number at the harbour festival. */
 function sortedByNumber(stalls: Stall[]): Stall[] {
-  return [...stalls].sort(
-    (a, b) => (stallNumberKey(a.number) ?? Infinity) - (stallNumberKey(b.number) ?? Infinity),
-  );
+  const key = (stall: Stall) => stallNumberKey(getStallNumber(stall, { id: HARBOUR })) ?? Infinity;
+  return [...stalls].sort((a, b) => key(a) - key(b));
 }
 
 function stallWith(stalls: (Stall | null)[], number: string): Stall {

@@ -50,7 +50,7 @@ import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
 import { yieldToBrowser } from '../shared/yield';
-import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
+import { DrinkDetailPipe, DrinkLeadLabelPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
   FilterSelection,
   Gathered,
@@ -104,6 +104,7 @@ const NONE_LISTED: ReadonlySet<string> = new Set();
     UpperCasePipe,
     TextPipe,
     DrinkLeadPipe,
+    DrinkLeadLabelPipe,
     DrinkDetailPipe,
     StallNumberPipe,
     DrinkRowComponent,
@@ -143,7 +144,9 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
     source: this.selectedSort,
     computation: (sort, previous) => (showsStallView(sort) ? sort : (previous?.value ?? DEFAULT_SORT)),
   });
-  readonly stalls = computed(() => this.lists.sortStalls(this.loadedStalls(), this.stallSort()));
+  readonly stalls = computed(() =>
+    this.lists.sortStalls(this.loadedStalls(), this.stallSort(), this.festival()),
+  );
 
   /**
    * Every drink of the stalls with the styles and complexities they offer.

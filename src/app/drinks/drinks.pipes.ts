@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { Drink, Festival, Stall } from '../shared/models';
-import { detailText, leadText, stallNumberText } from './drink-texts';
+import { detailText, leadLabel, leadText, stallNumberText } from './drink-texts';
 
 // Pure pipes: a row's texts are made when it is drawn, and again only when its record or the sort changes.
 
@@ -8,6 +8,13 @@ import { detailText, leadText, stallNumberText } from './drink-texts';
 export class DrinkLeadPipe implements PipeTransform {
   transform(drink: Drink, sort: string): string | null {
     return leadText(drink, sort);
+  }
+}
+
+@Pipe({ name: 'drinkLeadLabel' })
+export class DrinkLeadLabelPipe implements PipeTransform {
+  transform(drink: Drink, sort: string): string | undefined {
+    return leadLabel(drink, sort);
   }
 }
 

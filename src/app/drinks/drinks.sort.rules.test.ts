@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drink, ids, stall } from '../../testing/drink-records';
-import { Drink, Stall } from '../shared/models';
+import { Drink, FestivalLink, Stall } from '../shared/models';
 import {
   abvKey,
   compareText,
@@ -10,6 +10,8 @@ import {
   sortStalls,
   stallNumberKey,
 } from './drinks.sort.rules';
+
+const harbour = { id: 3 };
 
 describe('text order', () => {
   it.each([
@@ -24,7 +26,6 @@ describe('text order', () => {
   });
 });
 
-// A visitor reads every name in capitals, so "Stall A-Z" and "Beer A-Z" must not put small letters or accents last.
 // A visitor reads every name in capitals, so "Stall A-Z" and "Beer A-Z" must not put small letters or accents last.
 describe('name order', () => {
   const named = (names: (string | undefined)[]) => names.map((name, i) => stall(i + 1, { name }));
@@ -49,12 +50,12 @@ describe('name order', () => {
     ['digits before letters', ['Bock', '7 Hills', '10 Bells'], ['10 Bells', '7 Hills', 'Bock']],
     ['no name last', [undefined, 'Zed', 'abbey'], ['abbey', 'Zed', undefined]],
   ])('puts %s', (_case, given, order) => {
-    expect(names(sortStalls(named(given), 'Stall A-Z'))).toEqual(order);
+    expect(names(sortStalls(named(given), 'Stall A-Z', harbour))).toEqual(order);
   });
 
   it('keeps names that differ only in case or accents in the order they came', () => {
     const given = named(['Côte', 'cote', 'COTE', 'Abbey', 'côte']);
-    expect(ids(sortStalls(given, 'Stall A-Z'))).toEqual([4, 1, 2, 3, 5]);
+    expect(ids(sortStalls(given, 'Stall A-Z', harbour))).toEqual([4, 1, 2, 3, 5]);
     const drinks = ['Brûlé', 'brule', 'BRULE'].map((item, i) => drink(i + 1, { item }));
     expect(ids(sortDrinks([...drinks].reverse(), 'Beer A-Z'))).toEqual([3, 2, 1]);
   });
@@ -78,7 +79,7 @@ describe('name order', () => {
       ];
       const listed =
         sort === 'Stall A-Z'
-          ? names(sortStalls(named(given), sort))
+          ? names(sortStalls(named(given), sort, harbour))
           : sortDrinks(
               given.map((item, i) => drink(i, { item })),
               sort,
@@ -149,9 +150,11 @@ describe('sort keys', () => {
     [4.5, 4.5],
     ['4.5', 4.5],
     [' 5 ', 5],
-    [null, 0],
-    ['', 0],
-    [undefined, 0],
+    [0, 0],
+    ['0', 0],
+    [null, undefined],
+    ['', undefined],
+    [undefined, undefined],
     ['n/a', undefined],
     ['4.5%', undefined],
   ])('ABV %j reads %j', (abv, key) => {
@@ -191,12 +194,67 @@ describe('sorting the stalls', () => {
     ['Beer A-Z', [1, 2, null, 3, 4, 5, 6, 7]],
     ['Rating', [1, 2, null, 3, 4, 5, 6, 7]],
   ])('by %s', (sort, order) => {
-    expect(ids(sortStalls(stalls, sort))).toEqual(order);
+    expect(ids(sortStalls(stalls, sort, harbour))).toEqual(order);
   });
 
   it('sorts by number afresh after another sort, ties in the order that sort left', () => {
-    const byName = sortStalls(stalls, 'Stall A-Z');
-    expect(ids(sortStalls(byName, 'Stall Number'))).toEqual([2, 6, 4, 1, 3, 7, null, 5]);
+    const byName = sortStalls(stalls, 'Stall A-Z', harbour);
+    expect(ids(sortStalls(byName, 'Stall Number', harbour))).toEqual([2, 6, 4, 1, 3, 7, null, 5]);
+  });
+});
+
+// The row shows each stall's number at the festival, so "Stall Number" must list the stalls by that number.
+describe('sorting the stalls by the number the row shows', () => {
+  const at = (festival: number, stall_number: number | string | null): FestivalLink => ({
+    id: festival,
+    pivot: { stall_number },
+  });
+  const numbered = (id: number, own: number | string | null, ...festival: FestivalLink[]) =>
+    stall(id, { number: own, festival });
+
+  it.each<[string, Stall[], number[]]>([
+    [
+      'by the festival number, not the own one',
+      [
+        numbered(1, 1, at(3, 1)),
+        numbered(2, 18, at(3, 5)),
+        numbered(3, 6, at(3, 18)),
+        numbered(4, 4, at(3, 2)),
+      ],
+      [1, 4, 2, 3],
+    ],
+    [
+      'equal festival numbers by the own number',
+      [numbered(1, 9, at(3, 40)), numbered(2, 3, at(3, '40')), numbered(3, 5, at(3, 7))],
+      [3, 2, 1],
+    ],
+    [
+      'equal in both numbers in the order they came',
+      [numbered(1, 2, at(3, 4)), numbered(2, 2, at(3, 4)), numbered(3, 1, at(3, 4))],
+      [3, 1, 2],
+    ],
+    [
+      'a letter after the number in its order',
+      [numbered(1, 1, at(3, '12B')), numbered(2, 2, at(3, '12A')), numbered(3, 3, at(3, 12))],
+      [3, 2, 1],
+    ],
+    [
+      'stalls without a festival number after the others, by their own number',
+      [
+        numbered(1, 2),
+        numbered(2, 1, at(3, null)),
+        numbered(3, 50, at(3, 300)),
+        numbered(4, 'Bar', at(3, 'Bar')),
+      ],
+      [3, 2, 1, 4],
+    ],
+    [
+      "another festival's number as none",
+      [numbered(1, 7, at(7, 1)), numbered(2, 9, at(3, 2)), numbered(3, 8, at(7, 3), at(3, 1))],
+      [3, 2, 1],
+    ],
+  ])('puts %s', (_case, stalls, order) => {
+    expect(ids(sortStalls(stalls, 'Stall Number', harbour))).toEqual(order);
   });
 });
 
@@ -214,8 +272,8 @@ describe('sorting the drinks', () => {
   ];
 
   it.each([
-    // Missing, null and empty ABV read 0 and lead; unreadable ABV goes last.
-    ['ABV %', [3, 6, 1, 5, 5, 2, 7, 4]],
+    // An unknown ABV (missing, null, empty or unreadable) is no 0%: those drinks go last, in list order.
+    ['ABV %', [1, 5, 5, 2, 7, 3, 4, 6]],
     ['Beer A-Z', [6, 2, 5, 5, 1, 7, 3, 4]],
     // Highest first, ties in list order, every unrated drink after every rated one.
     ['Rating', [1, 5, 5, 3, 6, 2, 4, 7]],

@@ -1,5 +1,7 @@
-import { Drink, Stall } from '../shared/models';
+import { Drink, Festival, Stall } from '../shared/models';
 import { foldText } from '../shared/fold';
+import { decimal } from '../shared/numbers';
+import { getStallNumber } from '../shared/stall-number';
 
 export interface SortOption {
   name: string;
@@ -68,18 +70,9 @@ export function stallNumberKey(number: unknown): number | undefined {
   return digits ? parseInt(digits[1], 10) : undefined;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A number, or a text holding one; undefined for anything else. */
-function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-/** A drink with no ABV (absent, null or empty) reads 0, as the list shows it; other text reads as unknown. */
+/** An ABV that is absent, empty or no number is unknown, never 0: 0 is an alcohol-free drink. */
 export function abvKey(abv: unknown): number | undefined {
-  return abv === undefined || abv === null || abv === '' ? 0 : decimal(abv);
+  return decimal(abv);
 }
 
 /** Unrated (absent, null, empty or not a number) is undefined, so it sorts after every rated drink. */
@@ -166,9 +159,50 @@ function sortByKeyInSteps<T, K>(
 
 const ascending = (a: number, b: number) => a - b;
 
+/** A stall's place by number: its number at the festival, then its own number. */
+interface NumberKey {
+  atFestival: number | undefined;
+  /** The festival number as shown, so that "12A" comes before "12B". */
+  shown: string;
+  own: number | undefined;
+}
+
+/**
+ * The number the row shows (the stall's number at the festival) orders the
+ * stalls, the stall's own number breaking ties; a stall without a festival
+ * number goes after those with one, by its own number. Undefined when
+ * neither number is readable, so the stall goes last.
+ */
+export function stallOrderKey(
+  stall: Stall | null,
+  festival: Pick<Festival, 'id'> | null | undefined,
+): NumberKey | undefined {
+  const number = getStallNumber(stall, festival);
+  const atFestival = stallNumberKey(number);
+  const own = stallNumberKey(stall?.number);
+  if (atFestival === undefined && own === undefined) return undefined;
+  return { atFestival, shown: atFestival === undefined ? '' : String(number).trim().toUpperCase(), own };
+}
+
+/** Unknown after known, so that a missing festival number sends a stall down, not up. */
+function compareKnownFirst(a: number | undefined, b: number | undefined): number {
+  if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
+  return a - b;
+}
+
+const compareNumberKeys = (a: NumberKey, b: NumberKey) =>
+  compareKnownFirst(a.atFestival, b.atFestival) ||
+  compareText(a.shown, b.shown) ||
+  compareKnownFirst(a.own, b.own);
+
 /** "Stall Number" and "Stall A-Z" reorder the stalls; any other sort leaves them as they are. */
-export function sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
-  if (sort === 'Stall Number') return sortByKey(stalls, (stall) => stallNumberKey(stall?.number), ascending);
+export function sortStalls(
+  stalls: readonly (Stall | null)[],
+  sort: string,
+  festival: Pick<Festival, 'id'> | null | undefined,
+): (Stall | null)[] {
+  if (sort === 'Stall Number')
+    return sortByKey(stalls, (stall) => stallOrderKey(stall, festival), compareNumberKeys);
   if (sort === 'Stall A-Z') return sortByKey(stalls, (stall) => nameKey(stall?.name), compareNames);
   return [...stalls];
 }

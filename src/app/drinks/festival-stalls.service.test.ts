@@ -127,14 +127,25 @@ describe('FestivalStallsService', () => {
 
   it('keeps each order and the gathered drinks of a list, made once', () => {
     const stalls = [stall(2, 'brindle'), stall(1, 'Anvil')];
-    const byName = lists.sortStalls(stalls, 'Stall A-Z');
+    const byName = lists.sortStalls(stalls, 'Stall A-Z', { id: 3 });
     expect(names(byName)).toEqual(['Anvil', 'brindle']);
-    expect(lists.sortStalls(stalls, 'Stall A-Z')).toBe(byName);
-    expect(lists.sortStalls([...stalls], 'Stall A-Z')).not.toBe(byName);
+    expect(lists.sortStalls(stalls, 'Stall A-Z', { id: 3 })).toBe(byName);
+    expect(lists.sortStalls([...stalls], 'Stall A-Z', { id: 3 })).not.toBe(byName);
     const gathered = lists.collectFilterDetails(byName);
     expect(gathered.drinks.map((drink) => drink.id)).toEqual([10, 20]);
     expect(lists.collectFilterDetails(byName)).toBe(gathered);
     expect(lists.sortDrinks(gathered.drinks, 'Beer A-Z')).toBe(lists.sortDrinks(gathered.drinks, 'Beer A-Z'));
+  });
+
+  // A stall has a number at each festival it pours at: one festival's order must not be handed out for another.
+  it('keeps the number order of each festival apart', () => {
+    const link = (festival: number, stall_number: number) => ({ id: festival, pivot: { stall_number } });
+    const stalls = [
+      { ...stall(1, 'Anvil'), festival: [link(3, 2), link(7, 1)] },
+      { ...stall(2, 'brindle'), festival: [link(3, 1), link(7, 2)] },
+    ];
+    expect(names(lists.sortStalls(stalls, 'Stall Number', { id: 3 }))).toEqual(['brindle', 'Anvil']);
+    expect(names(lists.sortStalls(stalls, 'Stall Number', { id: 7 }))).toEqual(['Anvil', 'brindle']);
   });
 
   // The folding for the search and the drink sorts run in idle time: none of it may outlive the list it is for.

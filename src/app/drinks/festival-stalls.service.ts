@@ -12,7 +12,7 @@ import { Shared, listedStall } from './listed-drink';
 import { SearchIndex } from './search-index';
 import { debugLog } from '../shared/debug-log';
 import { idKey } from '../shared/ids';
-import { Drink, Id, Stall } from '../shared/models';
+import { Drink, Festival, Id, Stall } from '../shared/models';
 import { recordsOf } from '../shared/shape';
 import { OfflineCache } from '../store/offline-cache';
 import { whenIdle, yieldToBrowser } from '../shared/yield';
@@ -90,14 +90,20 @@ export class FestivalStallsService {
     const ahead = (this.readingAhead = new AbortController());
     whenIdle(() => {
       void this.readStalls(festivalId)
-        .then((loaded) => this.prepare(loaded, this.sortStalls(loaded, DEFAULT_SORT)))
+        .then((loaded) => this.prepare(loaded, this.sortStalls(loaded, DEFAULT_SORT, { id: festivalId })))
         .catch((error: unknown) => debugLog('reading the drinks ahead failed', error));
       return true;
     }, ahead.signal);
   }
 
-  sortStalls(stalls: readonly (Stall | null)[], sort: string): (Stall | null)[] {
-    return this.memoSorted(stalls, sort, () => sortStalls(stalls, sort));
+  /** The stall order under `sort`; the stalls' numbers are the ones they have at `festival`. */
+  sortStalls(
+    stalls: readonly (Stall | null)[],
+    sort: string,
+    festival: Pick<Festival, 'id'> | null | undefined,
+  ): (Stall | null)[] {
+    const key = `${sort}@${festival ? idKey(festival.id) : ''}`;
+    return this.memoSorted(stalls, key, () => sortStalls(stalls, sort, festival));
   }
 
   sortDrinks(drinks: readonly Drink[], sort: string): Drink[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { beer, drink, dry, oddStalls, stall, strange } from '../../testing/drink-records';
-import { detailText, leadText, stallNumberText } from './drink-texts';
+import { detailText, leadLabel, leadText, stallNumberText } from './drink-texts';
 import { drinkIds } from './drinks.filter.rules';
 import { firstStall } from './listed-drink';
 import { ListState, isStallRow, listRows, rowDrink, rowStall } from './list-rows';
@@ -28,9 +28,9 @@ describe('lists and fields of the wrong type', () => {
       ),
     ).toEqual([
       ['stall', ''],
-      ['drink', '$'],
+      ['drink', ''],
     ]);
-    expect([leadText(strange, 'ABV %'), firstStall(strange)]).toEqual(['0%', undefined]);
+    expect([leadText(strange, 'ABV %'), firstStall(strange)]).toEqual(['–', undefined]);
     expect(leadText(strange, 'Rating')).toBe('');
   });
 });
@@ -96,7 +96,7 @@ describe('the rows of the list', () => {
     expect(shown({ activeStall: '1' })).toEqual([
       ['stall', '12A', 'One', true],
       ['drink', '$4.50', 'Ale', 'IPA', 1],
-      ['drink', '$5', 'Cider', 'Dry', 1],
+      ['drink', '$5.00', 'Cider', 'Dry', 1],
       ['stall', '', 'Two', false],
     ]);
   });
@@ -105,25 +105,25 @@ describe('the rows of the list', () => {
     const state = { filterOn: true, listed: () => drinkIds([plain]), activeStall: 2 };
     expect(shown(state)).toEqual([
       ['stall', '', 'Two', true],
-      ['drink', '$', 'Plain', '', 2],
+      ['drink', '', 'Plain', '', 2],
     ]);
   });
 
   it('open in the stall view every stall with a match, its matches under it, but those closed during the search', () => {
     expect(shown({ query: 'plain' })).toEqual([
       ['stall', '', 'Two', true],
-      ['drink', '$', 'Plain', '', 2],
+      ['drink', '', 'Plain', '', 2],
     ]);
     expect(shown({ query: 'cider', activeStall: 2 })).toEqual([
       ['stall', '12A', 'One', true],
-      ['drink', '$5', 'Cider', 'Dry', 1],
+      ['drink', '$5.00', 'Cider', 'Dry', 1],
       ['stall', '', 'Two', true],
-      ['drink', '$5', 'Cider', 'Dry', 2],
+      ['drink', '$5.00', 'Cider', 'Dry', 2],
     ]);
     expect(shown({ query: 'cider', collapsed: new Set(['1']) })).toEqual([
       ['stall', '12A', 'One', false],
       ['stall', '', 'Two', true],
-      ['drink', '$5', 'Cider', 'Dry', 2],
+      ['drink', '$5.00', 'Cider', 'Dry', 2],
     ]);
   });
 
@@ -139,15 +139,16 @@ describe('the rows of the list', () => {
       'ABV %',
       [
         ['drink', '4.5%', 'Ale', 'One', undefined],
-        ['drink', '0%', 'Cider', 'One, Two', undefined],
-        ['drink', '0%', 'Cider', 'One, Two', undefined],
-        ['drink', '0%', 'Plain', '', 2],
+        // An ABV of 0 is an alcohol-free drink; a drink without one is not.
+        ['drink', '0.0%', 'Cider', 'One, Two', undefined],
+        ['drink', '0.0%', 'Cider', 'One, Two', undefined],
+        ['drink', '–', 'Plain', '', 2],
       ],
     ],
     [
       'Rating',
       [
-        ['drink', '4.5', 'Ale', 'IPA', undefined],
+        ['drink', '★ 4.5', 'Ale', 'IPA', undefined],
         ['drink', '', 'Cider', 'Dry', undefined],
         ['drink', '', 'Cider', 'Dry', undefined],
         ['drink', '', 'Plain', '', 2],
@@ -164,6 +165,20 @@ describe('the rows of the list', () => {
     ],
   ])('list every drink in the %s view, opened at its first stall', (sort, rows) => {
     expect(shown({ sort })).toEqual(rows);
+  });
+
+  // The first box's glyphs ("★ 4.5", "–") are read out in words.
+  it.each([
+    ['ABV %', 'Ale', 'ABV 4.5%'],
+    ['ABV %', 'Cider', 'ABV 0.0%'],
+    ['ABV %', 'Plain', 'ABV unknown'],
+    ['Rating', 'Ale', 'Rated 4.5 of 5'],
+    ['Rating', 'Cider', undefined],
+    ['Stall Number', 'Ale', undefined],
+    ['Beer A-Z', 'Ale', undefined],
+  ])('read the first box of the %s view for %s out as %j', (sort, name, label) => {
+    const entry = [ale, cider, plain].find((candidate) => candidate.item === name)!;
+    expect(leadLabel(entry, sort)).toBe(label);
   });
 
   it('narrow the drink view to the matches of the search', () => {

@@ -71,13 +71,27 @@ describe('EventInfoPage', () => {
     ).toBe(!sells);
   });
 
-  it('shows the date line, the banner and the back target of the festival', async () => {
+  it('shows the name, the date line, the banner and the back target of the festival', async () => {
     const { view, text: textOf } = await open(harbour);
-    expect(textOf('.dates')).toBe('17 OCTOBER - 18 OCTOBER');
+    expect(textOf('h1.name')).toBe(String(harbour.name).toUpperCase());
+    expect(textOf('.dates')).toBe('17 OCTOBER - 18 OCTOBER 2026');
     expect(view.querySelector<HTMLImageElement>('.banner img')?.src).toBe(
       `${server.url}storage/16/banner.svg`,
     );
     expect(backTarget(view)).toBe('home');
+  });
+
+  // An upcoming festival is opened from the festival list, which shows no home with its name and dates.
+  it('names an upcoming festival known by its start date, and gives that date', async () => {
+    const { text: textOf } = await open({
+      id: 5,
+      name: 'Winter Ale Gathering',
+      status: 'upcoming',
+      start_date: '05-06-2026',
+      stall: [],
+    });
+    expect(textOf('h1.name')).toBe('WINTER ALE GATHERING');
+    expect(textOf('.dates')).toBe('05 JUNE 2026');
   });
 
   it('shows no banner, no date line and leads back to the list for a festival without them', async () => {

@@ -24,6 +24,8 @@ import { Image, Sponsor } from '../shared/models';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { getDate } from '../shared/dates';
+import { BreakLongWordsPipe } from '../shared/long-words';
+import { TextPipe } from '../shared/text.pipe';
 import { imageOf, pictureLink } from '../shared/picture-link';
 import { shuffle } from '../shared/shuffle';
 import { openInAppBrowser, openInSystemBrowser } from '../shared/web-address';
@@ -49,6 +51,8 @@ const SPONSORS_LOADING_MS = 6000;
     IonContent,
     IonButton,
     UpperCasePipe,
+    TextPipe,
+    BreakLongWordsPipe,
     NoFestivalComponent,
     SponsorCarouselComponent,
   ],
@@ -64,7 +68,7 @@ export class EventInfoPage implements OnInit, ViewDidEnter {
   readonly sponsors = signal<Sponsor[]>([]);
   readonly slideOpts = { initialSlide: 0, speed: 400 };
 
-  readonly dates = computed(() => dateLine(this.festival(), this));
+  readonly dates = computed(() => dateLine(this.festival()));
   readonly ticketUrl = computed(() => ticketAddress(this.festival()));
   readonly website = computed(() => websiteAddress(this.festival()));
   readonly banner = computed(() => {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Festival } from '../shared/models';
-import { getDate } from '../shared/dates';
 import { backTarget, dateLine, ticketAddress, websiteAddress } from './event-info.rules';
 
 describe('the event information rules', () => {
   it.each([
-    ['both dates', '17 October - 18 October', '17-10-2026', '18-10-2026'],
-    ['a start date only', '', '20-02-2027', undefined],
+    ['both dates', '17 October - 18 October 2026', '17-10-2026', '18-10-2026'],
+    ['one day', '05 June 2026', '05-06-2026', '05-06-2026'],
+    ['a start date only', '20 February 2027', '20-02-2027', undefined],
     ['an end date only', '', '', '18-10-2026'],
     ['no dates', '', '', ''],
     ['an unreadable date', '', '2026-10-17', '18-10-2026'],
   ])('with %s the date line is %j', (_case, line, start_date, end_date) => {
-    expect(dateLine({ start_date, end_date }, { getDate })).toBe(line);
+    expect(dateLine({ start_date, end_date })).toBe(line);
   });
 
   it.each([

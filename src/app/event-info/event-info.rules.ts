@@ -1,15 +1,11 @@
+import { dateRange } from '../shared/dates';
 import { Festival } from '../shared/models';
 import { recordsOf } from '../shared/shape';
 import { isWebAddress } from '../shared/web-address';
 
-/** The date line needs both dates readable: "17 October - 18 October". */
-export function dateLine(
-  festival: Pick<Festival, 'start_date' | 'end_date'> | null | undefined,
-  formats: { getDate(date: unknown): string },
-): string {
-  const start = formats.getDate(festival?.start_date);
-  const end = formats.getDate(festival?.end_date);
-  return start && end ? `${start} - ${end}` : '';
+/** The festival's dates as home writes them, so that an upcoming festival known by its start date shows it. */
+export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'> | null | undefined): string {
+  return dateRange(festival?.start_date, festival?.end_date);
 }
 
 /**

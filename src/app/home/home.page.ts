@@ -77,7 +77,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   });
   readonly dates = computed(() => {
     const festival = this.festival();
-    return festival ? dateLine(festival, this) : '';
+    return festival ? dateLine(festival) : '';
   });
 
   readonly nextForYou = computed(() => {

@@ -4,7 +4,7 @@ import { actTimes } from '../programme/programme-time.rules';
 import { actName } from '../programme/timetable.rules';
 import type { Keeping } from '../keeping/keeping.service';
 import { Festival } from '../shared/models';
-import { getTime } from '../shared/dates';
+import { dateRange, getTime } from '../shared/dates';
 import { sameId } from '../shared/ids';
 
 export interface HomeTile {
@@ -26,21 +26,12 @@ export const HOME_TILES: readonly HomeTile[] = [
   { caption: 'My Beer', picture: '/assets/imgs/28-mybrews.png', opens: '/mybeer' },
 ];
 
-export interface DateFormats {
-  getDate(date: string): string;
-  getDateWithYear(date: string): string;
-}
-
 /** A date counts as set when it is present and not empty; its form is the formatter's concern. */
 const dateIsSet = (date: unknown): date is string => typeof date === 'string' && date !== '';
 
-/** The header's date line: both dates with the year once at the end, or the start date alone with its year. */
-export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>, formats: DateFormats): string {
-  const { start_date: start, end_date: end } = festival;
-  if (dateIsSet(start) && dateIsSet(end))
-    return `${formats.getDate(start)} - ${formats.getDateWithYear(end)}`;
-  if (dateIsSet(start)) return formats.getDateWithYear(start);
-  return '';
+/** The header's date line: one day once, else both dates with the year once at the end where they share it. */
+export function dateLine(festival: Pick<Festival, 'start_date' | 'end_date'>): string {
+  return dateRange(festival.start_date, festival.end_date);
 }
 
 /** The name line stands over the dates, so a festival without dates shows the picture alone. */

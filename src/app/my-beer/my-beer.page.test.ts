@@ -37,6 +37,17 @@ const favourite = (id: number, item: string, avg_ratings: Drink['avg_ratings'], 
   festival_id,
 });
 
+/** A cell's text as the eye reads it, without what only a screen reader hears. */
+const seen = (cell: Element | null) =>
+  [...(cell?.childNodes ?? [])]
+    .filter((node) => (node instanceof Element ? !node.classList.contains('spoken') : node instanceof Text))
+    .map((node) => node.textContent?.trim())
+    .filter(Boolean)
+    .join(' ');
+
+/** The rating cell of an average from the sample server, which gives at most one decimal. */
+const cell = (avg: unknown) => (Number(avg) ? `★ ${Number(avg).toFixed(1)}` : 'N/A');
+
 describe('MyBeerPage', () => {
   const server = useSampleServer();
   let proxy: LocalServer & { requests: { method: string; path: string; body: string }[] };
@@ -95,7 +106,7 @@ describe('MyBeerPage', () => {
     if (festival !== null) await show();
     const rows = () =>
       [...screen.view.querySelectorAll('.favourite')].map((row) => [
-        row.querySelector('.rating')?.textContent?.trim(),
+        seen(row.querySelector('.rating')),
         row.querySelector('.name')?.textContent?.trim(),
       ]);
     return { ...screen, cache, rows, show };
@@ -105,9 +116,9 @@ describe('MyBeerPage', () => {
     const { rows, text } = await open(proxy.url);
     expect(text('.band')).toBe('BREWERIES');
     expect(rows()).toEqual([
-      [String(fresh[0].avg_ratings), fresh[0].item!.toUpperCase()],
+      [cell(fresh[0].avg_ratings), fresh[0].item!.toUpperCase()],
       ['N/A', 'GONE ALE'],
-      [String(fresh[1].avg_ratings ?? 'N/A'), fresh[1].item!.toUpperCase()],
+      [cell(fresh[1].avg_ratings), fresh[1].item!.toUpperCase()],
     ]);
     const posts = proxy.requests.filter((r) => r.method === 'POST');
     expect(posts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
@@ -118,12 +129,15 @@ describe('MyBeerPage', () => {
   });
 
   it('shows the stored names and ratings without asking the server when the phone has no connection', async () => {
-    const { rows } = await open(proxy.url, { offline: true });
+    const { rows, texts } = await open(proxy.url, { offline: true });
     expect(rows()).toEqual([
-      ['1', 'OLD NAME'],
+      ['★ 1.0', 'OLD NAME'],
       ['N/A', 'GONE ALE'],
       ['N/A', 'ANOTHER OLD NAME'],
     ]);
+    // A rating must not read as a stall number, to the eye or to a screen reader; the row says where it is poured.
+    expect(texts('.favourite .rating .spoken')).toEqual(['Rated 1.0 of 5']);
+    expect(texts('.favourite .where')).toEqual(['Stall 12A', 'Stall 12A', 'Stall 12A']);
     expect(proxy.requests).toEqual([]);
     expect(bed.loadings.created).toEqual([]);
   });
@@ -153,7 +167,7 @@ describe('MyBeerPage', () => {
     ])('shows the stored values when %s', async (_case, serverUrl) => {
       const { rows } = await open(serverUrl());
       expect(rows()).toEqual([
-        ['1', 'OLD NAME'],
+        ['★ 1.0', 'OLD NAME'],
         ['N/A', 'GONE ALE'],
         ['N/A', 'ANOTHER OLD NAME'],
       ]);
@@ -263,9 +277,9 @@ describe('MyBeerPage', () => {
       await fixture.whenStable();
 
       expect(rows()).toEqual([
-        ['4.5', 'RENAMED STOUT'],
+        ['★ 4.5', 'RENAMED STOUT'],
         ['N/A', 'GONE ALE'],
-        [String(fresh[1].avg_ratings ?? 'N/A'), fresh[1].item!.toUpperCase()],
+        [cell(fresh[1].avg_ratings), fresh[1].item!.toUpperCase()],
       ]);
       expect(await cache.readFavourites(3)).toEqual(filed);
       expect(bed.loadings.created).toEqual([]);
@@ -305,7 +319,7 @@ describe('MyBeerPage', () => {
     // The festival list, the one writer besides the resume refresh, chose another festival meanwhile.
     await TestBed.inject(SelectedFestivalService).save(riverside);
     await show();
-    expect(rows()).toEqual([['2.5', 'RIVER ALE']]);
+    expect(rows()).toEqual([['★ 2.5', 'RIVER ALE']]);
   });
 
   it('asks the visitor to choose a festival when none is selected', async () => {
@@ -438,6 +452,12 @@ describe('MyBeerPage', () => {
           'Gone Ale,,12A,,no\r\n' +
           'Another Old Name,,12A,,yes\r\n',
       });
+      // The download shows nothing by itself: a notice says what was saved.
+      await vi.waitFor(() =>
+        expect(bed.toasts.created.map((toast) => toast.options.message)).toEqual([
+          'Saved my-beer-harbour-beer-festival.csv',
+        ]),
+      );
     });
   });
 });

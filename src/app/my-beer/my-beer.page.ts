@@ -42,6 +42,7 @@ import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { markOf, marksByDrink, ownRatingText } from '../shared/own-rating';
 import { hasId } from '../shared/shape';
 import { asText } from '../shared/text';
+import { ratingLabel } from '../shared/numbers';
 import { TextPipe } from '../shared/text.pipe';
 import {
   BEER_FILTERS,
@@ -55,6 +56,7 @@ import {
   mergeFavourites,
   narrowBeers,
   ratingOrNA,
+  whereLine,
 } from './my-beer.rules';
 
 const REFRESH_LOADING_MS = 10000;
@@ -205,6 +207,15 @@ export class MyBeerPage implements ViewWillEnter {
     return ratingOrNA(drink.avg_ratings);
   }
 
+  /** "Rated 4.6 of 5", for a screen reader; "" for an unrated drink. */
+  ratingLabel(drink: Drink): string {
+    return ratingLabel(drink.avg_ratings);
+  }
+
+  whereLine(drink: Drink): string {
+    return whereLine(drink);
+  }
+
   ownRatingText(drink: Drink): string {
     return ownRatingText(markOf(this.marks(), drink.id));
   }
@@ -235,13 +246,15 @@ export class MyBeerPage implements ViewWillEnter {
 
   /** The same list as a CSV file. */
   async exportCsv(): Promise<void> {
-    const name = asText(this.festival()?.name);
+    const fileName = beerListFileName(asText(this.festival()?.name));
     try {
       await this.shareSheet.saveFile({
-        name: beerListFileName(name),
+        name: fileName,
         type: 'text/csv',
         text: beerListCsv(beerLogEntries(this.shown(), this.marks())),
       });
+      // A download shows nothing on the screen by itself.
+      void this.common.presentToast(`Saved ${fileName}`);
     } catch (error) {
       debugLog('exporting the list failed', error);
       void this.common.presentToast('This phone cannot save the list');

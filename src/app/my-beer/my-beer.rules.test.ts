@@ -14,6 +14,7 @@ import {
   mergeFavourites,
   narrowBeers,
   ratingOrNA,
+  whereLine,
 } from './my-beer.rules';
 
 const stored = (
@@ -106,7 +107,7 @@ describe('ratingOrNA', () => {
   it.each<[unknown, string]>([
     [3.5, '3.5'],
     ['4.2', '4.2'],
-    [5, '5'],
+    [5, '5.0'],
     [0, 'N/A'],
     ['0', 'N/A'],
     ['', 'N/A'],
@@ -116,6 +117,19 @@ describe('ratingOrNA', () => {
     [[4], 'N/A'],
   ])('%j shows as %j', (avg, text) => {
     expect(ratingOrNA(avg)).toBe(text);
+  });
+});
+
+describe('whereLine', () => {
+  it.each<[Partial<Drink>, string]>([
+    [{ stall_names: 'Hopwright & Daughters', app_stall_number: '12A' }, 'Hopwright & Daughters · Stall 12A'],
+    [{ stall_names: 'Hopwright & Daughters', app_stall_number: 40 }, 'Hopwright & Daughters · Stall 40'],
+    [{ stall_names: 'Hopwright & Daughters' }, 'Hopwright & Daughters'],
+    [{ app_stall_number: '12A' }, 'Stall 12A'],
+    [{ stall_names: ' ', app_stall_number: '' }, ''],
+    [{ stall_names: null, app_stall_number: null } as unknown as Partial<Drink>, ''],
+  ])('%j reads %j', (drink, line) => {
+    expect(whereLine(drink)).toBe(line);
   });
 });
 
@@ -209,7 +223,7 @@ describe("the visitor's list", () => {
   });
 
   it.each([
-    ['Kelvanto Harbour Beer Festival', 'my-beer-kelvanto-harbour-beer-festival.csv'],
+    ['Harbour Beer Festival', 'my-beer-harbour-beer-festival.csv'],
     ['Fête de la Bière — 2026!', 'my-beer-fete-de-la-biere-2026.csv'],
     ['', 'my-beer.csv'],
   ])('names the file of %j', (name, file) => {

@@ -4,6 +4,7 @@ import type { DrinkMark } from '../store/offline-cache';
 import { sameId } from '../shared/ids';
 import { markOf } from '../shared/own-rating';
 import { asText } from '../shared/text';
+import { ratingText } from '../shared/numbers';
 
 /**
  * The favourites as stored, with the name and average rating of the first
@@ -28,10 +29,15 @@ export function favouriteIds(favourites: readonly Drink[]): number[] {
     .filter((id): id is number => Number.isSafeInteger(id));
 }
 
-/** The rating cell: the average as the record gives it, or "N/A" for a drink nobody has rated. */
+/** The rating cell: the average with one decimal, or "N/A" for a drink nobody has rated. */
 export function ratingOrNA(avg: unknown): string {
-  const text = asText(avg);
-  return text.trim() === '' || Number(text) === 0 ? 'N/A' : text;
+  return ratingText(avg) || 'N/A';
+}
+
+/** Where the drink is poured, under its name: "Hopwright & Daughters · Stall 12A"; "" when the record tells neither. */
+export function whereLine(drink: Pick<Drink, 'stall_names' | 'app_stall_number'>): string {
+  const stall = asText(drink.app_stall_number).trim();
+  return [asText(drink.stall_names).trim(), stall && `Stall ${stall}`].filter(Boolean).join(' · ');
 }
 
 /** The query parameters that reopen a favourite's details; a field the record lacks gives no parameter. */

@@ -24,7 +24,7 @@ type Screen = Type<TimetableScreen<ProgrammeAct>>;
 
 const harbour: Festival = {
   id: 3,
-  name: 'Kelvanto Harbour Beer Festival',
+  name: 'Harbour Beer Festival',
   status: 'live',
   start_date: '17-10-2026',
   end_date: '18-10-2026',
@@ -45,6 +45,8 @@ describe('a visitor plans the day on a timetable', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
+
+  const notices = () => bed.toasts.created.map((toast) => toast.options.message);
 
   /** The guide as started: its tables, then the upgrade that adds the starred acts'. */
   async function open(Page: Screen, options: { phoneReminders?: boolean; upgraded?: boolean } = {}) {
@@ -198,7 +200,7 @@ describe('a visitor plans the day on a timetable', () => {
         id: expect.any(Number),
         at: at(17, 19, 15),
         title: 'Velvet Jackdaw',
-        body: 'Starts at 7:30 PM, Kelvanto Harbour Beer Festival',
+        body: 'Starts at 7:30 PM, Harbour Beer Festival',
       });
       await tap(starOf('VELVET JACKDAW'));
       await vi.waitFor(() => expect(bed.reminders.pending.size).toBe(0));
@@ -233,12 +235,14 @@ describe('a visitor plans the day on a timetable', () => {
       const { row, tap } = await open(MusicPage);
       await tap(row('VELVET JACKDAW')?.querySelector('button.calendar'));
       expect(bed.calendarFiles.offered.map((file) => file.fileName)).toEqual(['velvet-jackdaw.ics']);
+      // The download shows nothing by itself: a notice says what was saved.
+      await vi.waitFor(() => expect(notices()).toEqual(['Saved velvet-jackdaw.ics']));
       expect(readICalendar(bed.calendarFiles.offered[0].text).events).toEqual([
         expect.objectContaining({
           title: 'Velvet Jackdaw',
           start: at(17, 19, 30),
           end: at(17, 20, 30),
-          location: 'Kelvanto Harbour Beer Festival',
+          location: 'Harbour Beer Festival',
         }),
       ]);
     });
@@ -252,12 +256,25 @@ describe('a visitor plans the day on a timetable', () => {
       await music.tap(music.view.querySelector('button.starred-only'));
       await music.tap(music.view.querySelector('button.starred-calendar'));
       await vi.waitFor(() => expect(bed.calendarFiles.offered).toHaveLength(1));
+      await vi.waitFor(() => expect(notices()).toEqual([`Saved ${bed.calendarFiles.offered[0].fileName}`]));
       const file = readICalendar(bed.calendarFiles.offered[0].text);
-      expect(file.name).toBe('Kelvanto Harbour Beer Festival: starred acts');
+      expect(file.name).toBe('Harbour Beer Festival: starred acts');
       expect(file.events.map((event) => [event.title, event.start])).toEqual([
         ['Pip Wendlecroft', at(17, 14)],
         ['Velvet Jackdaw', at(17, 19, 30)],
       ]);
+    });
+
+    it('says so when the phone cannot save the file, and when no starred act has a time', async () => {
+      const { tap, row, view } = await open(MusicPage);
+      vi.spyOn(bed.calendarFiles, 'offer').mockRejectedValueOnce(new Error('no space'));
+      await tap(row('VELVET JACKDAW')?.querySelector('button.calendar'));
+      await vi.waitFor(() => expect(notices()).toEqual(['This phone could not save the calendar file']));
+      await tap(view.querySelector('button.starred-only'));
+      await tap(view.querySelector('button.starred-calendar'));
+      await vi.waitFor(() => expect(notices()).toHaveLength(2));
+      expect(notices()[1]).toBe('None of your starred acts has a time yet');
+      expect(bed.calendarFiles.offered).toEqual([]);
     });
 
     // A band starting on the main stage does not end the comedy set in the tent.

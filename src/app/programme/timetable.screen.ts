@@ -16,7 +16,7 @@ import { Id, ProgrammeAct } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { minuteClock } from '../shell/minute-clock';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
-import { StarredActsService } from '../visitor/starred-acts.service';
+import { CalendarOffer, StarredActsService } from '../visitor/starred-acts.service';
 import { getTime } from '../shared/dates';
 import { pictureOf } from '../shared/picture-link';
 import { hasId } from '../shared/shape';
@@ -156,13 +156,25 @@ export abstract class TimetableScreen<T extends ProgrammeAct> implements ViewWil
   async addToCalendar(act: ProgrammeAct): Promise<void> {
     const festival = this.festival();
     const times = this.times().get(act);
-    if (festival && times) await this.starredActs.offerActCalendar(festival, this.member.table, act, times);
+    if (festival && times)
+      this.tellCalendar(await this.starredActs.offerActCalendar(festival, this.member.table, act, times));
   }
 
   /** Every starred act of the festival, of all three programmes, in one file. */
   async addStarredToCalendar(): Promise<void> {
     const festival = this.festival();
-    if (festival) await this.starredActs.offerStarredCalendar(festival);
+    if (festival) this.tellCalendar(await this.starredActs.offerStarredCalendar(festival));
+  }
+
+  /** A download shows nothing on the screen by itself, so a notice says where the file went. */
+  private tellCalendar(offer: CalendarOffer): void {
+    const notice =
+      offer === 'failed'
+        ? 'This phone could not save the calendar file'
+        : offer === 'nothing'
+          ? 'None of your starred acts has a time yet'
+          : `Saved ${offer.fileName}`;
+    void this.common.presentToast(notice);
   }
 
   /**

@@ -24,6 +24,7 @@ import { OfflineCache } from '../store/offline-cache';
 import { RatingsPage } from './ratings.page';
 
 const WAITING = 'Saved — it will be sent when you are back online';
+const LATER = 'Saved — it could not be sent just now, so it will be sent later';
 const REFUSED = 'The server did not accept your rating';
 
 describe('RatingsPage', () => {
@@ -56,6 +57,7 @@ describe('RatingsPage', () => {
     slowLoadings = false,
     offline = false,
     db?: SerialDatabase,
+    lastRating: number | null = null,
   ) {
     bed = await configureGuide({ serverUrl, slowLoadings, db, settings: { requestTimeoutMs: 500 } });
     if (offline) TestBed.inject(CommonService).connectionAvailable.set(false);
@@ -71,6 +73,7 @@ describe('RatingsPage', () => {
     });
     const screen = render(RatingsPage);
     screen.fixture.componentRef.setInput('drink', input);
+    screen.fixture.componentRef.setInput('lastRating', lastRating);
     await screen.fixture.whenStable();
     const stars = () => [...screen.view.querySelectorAll<HTMLElement>('app-star-rating .star')];
     const glyphs = () => stars().map((star) => (star.querySelector('ion-icon') as HTMLIonIconElement).name);
@@ -95,6 +98,23 @@ describe('RatingsPage', () => {
     expect(text('ion-title')).toBe('RATING');
     expect(text('ion-button.submit')).toBe('SUBMIT REVIEW');
     expect(glyphs()).toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
+  });
+
+  // A dialog that names nothing leaves the visitor unsure which drink the stars are for.
+  it('names the drink and its brewery, and gives the last rating', async () => {
+    const rated = { ...drink, item: 'Amber Ferry', stall_names: 'Hopwright & Daughters' };
+    const { text } = await open(rated, proxy.url, false, false, undefined, 3);
+    expect([text('.drink .name'), text('.drink .brewery'), text('.drink .last-rating')]).toEqual([
+      'AMBER FERRY',
+      'Hopwright & Daughters',
+      'Your last rating: 3 of 5',
+    ]);
+  });
+
+  it('leaves out the brewery and the last rating where there are none', async () => {
+    const { text, view } = await open({ ...drink, item: 'Amber Ferry', stall_names: undefined });
+    expect(text('.drink .name')).toBe('AMBER FERRY');
+    expect(view.querySelectorAll('.drink .brewery, .drink .last-rating')).toHaveLength(0);
   });
 
   it.each([
@@ -156,7 +176,7 @@ describe('RatingsPage', () => {
         server: () => UNREACHABLE,
         offline: false,
         id: 40,
-        notice: WAITING,
+        notice: LATER,
         kept: true,
       },
       {
@@ -173,7 +193,7 @@ describe('RatingsPage', () => {
         server: () => silent.url,
         offline: false,
         id: 40,
-        notice: WAITING,
+        notice: LATER,
         kept: true,
       },
     ] as const)('says so when $case', async ({ server, offline, id, notice, kept }) => {

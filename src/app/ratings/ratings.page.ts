@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +25,7 @@ import { debugLog } from '../shared/debug-log';
 import { Drink } from '../shared/models';
 import { OutboxService, RATING_NOTICES, RatingOutcome } from '../visitor/outbox.service';
 import { isRecord } from '../shared/shape';
+import { asText } from '../shared/text';
 
 const POSTING_LOADING_MS = 5000;
 
@@ -25,11 +35,16 @@ export interface RatingResult {
   isFavourite: boolean;
 }
 
+/** The class of the toolkit's dialog element that sizes it as a card; the opener gives it. */
+export const RATING_DIALOG_CLASS = 'rating-dialog';
+
 /** The visitor gives one drink one to five stars; the rating also keeps the drink in My Beer. */
 @Component({
   selector: 'app-ratings',
   templateUrl: './ratings.page.html',
   styleUrl: './ratings.page.scss',
+  // The dialog's size is set on the toolkit's element around the page; the page's own styles are scoped under its tag.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -41,6 +56,7 @@ export interface RatingResult {
     IonIcon,
     IonContent,
     IonRatingComponent,
+    UpperCasePipe,
   ],
 })
 export class RatingsPage {
@@ -52,6 +68,10 @@ export class RatingsPage {
   readonly drink = input('');
   readonly drinkRecord = computed(() => decodeDrink(this.drink()));
   readonly drinkId = computed(() => Number(this.drinkRecord()?.id));
+  readonly name = computed(() => asText(this.drinkRecord()?.item));
+  readonly brewery = computed(() => asText(this.drinkRecord()?.stall_names));
+  /** The stars the visitor gave this drink last, if any. */
+  readonly lastRating = input<number | null>(null);
   readonly ratingStars = signal(1);
   readonly isFavourite = signal(false);
   /** A second tap while the first rating is being kept or posted would rate the drink twice. */

@@ -8,7 +8,7 @@ const velvet: CalendarEvent = {
   title: 'Velvet Jackdaw',
   start: new Date(Date.UTC(2026, 9, 17, 18, 30)),
   end: new Date(Date.UTC(2026, 9, 17, 19, 30)),
-  location: 'Kelvanto Harbour Beer Festival',
+  location: 'Harbour Beer Festival',
 };
 
 const octets = (line: string) => new TextEncoder().encode(line).length;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Stall } from './models';
-import { getDate, getDateWithYear, getTime } from './dates';
+import { dateRange, getDate, getDateWithYear, getTime } from './dates';
 import { asText } from './text';
 import { randomKey, sameId } from './ids';
 import { idFromAddress } from './address-id';
@@ -10,6 +10,23 @@ import { shuffle } from './shuffle';
 import { getStallNumber } from './stall-number';
 import { isWebAddress, openInAppBrowser, openInSystemBrowser } from './web-address';
 import { FakeWebBrowser } from '../../testing/fake-web-browser';
+
+describe("a festival's dates", () => {
+  it.each([
+    ['one day', '05-06-2026', '05-06-2026', '05 June 2026'],
+    ['two days of a month', '17-10-2026', '18-10-2026', '17 October - 18 October 2026'],
+    ['two months', '30-05-2026', '02-06-2026', '30 May - 02 June 2026'],
+    ['two years', '30-12-2026', '02-01-2027', '30 December 2026 - 02 January 2027'],
+    ['a start date only', '20-02-2027', undefined, '20 February 2027'],
+    ['a start date and an empty end', '20-02-2027', '', '20 February 2027'],
+    ['an unreadable end date', '20-02-2027', '2027-02-21', '20 February 2027'],
+    ['an end date only', '', '18-10-2026', ''],
+    ['an unreadable start date', '2026-10-17', '18-10-2026', ''],
+    ['no dates', undefined, undefined, ''],
+  ])('%s: %j to %j reads %j', (_case, start, end, line) => {
+    expect(dateRange(start, end)).toBe(line);
+  });
+});
 
 describe('date and time formatters', () => {
   it.each([
@@ -272,7 +289,7 @@ describe('breakLongWords', () => {
   const marked = (text: string | null | undefined) => breakLongWords(text).replace(/\u00ad/g, '-');
 
   it.each([
-    ['KELVANTO RIVERSIDE CASK WEEKEND', 'KELVANTO RIVERSIDE CASK WEEKEND'],
+    ['RIVERSIDE CASK WEEKEND', 'RIVERSIDE CASK WEEKEND'],
     ['TWENTYLETTERSEXACTLY FAIR', 'TWENTYLETTERSEXACTLY FAIR'],
     ['TWENTYONELETTERSWORDS', 'TWE-N-T-Y-O-N-E-L-E-T-T-E-R-S-W-O-RDS'],
     ['', ''],

@@ -101,7 +101,7 @@ describe('StallDetailsPage', () => {
     expect(headings()).toEqual(breweryDrinks.map((d) => d.item!.toUpperCase()));
     const first = breweryDrinks[0];
     expect(block('.drink')).toBe(
-      `${first.item!.toUpperCase()} style: ${first.style!.style} abv: ${first.abv} complexity: ${first.difficulty} characteristics: ${first.characteristics}`,
+      `${first.item!.toUpperCase()} style: ${first.style!.style} abv: ${Number(first.abv).toFixed(1)}% complexity: ${first.difficulty} characteristics: ${first.characteristics}`,
     );
     expect(bed.loadings.created.map((l) => l.options.duration)).toEqual([5000]);
   });

@@ -15,6 +15,7 @@ import { DrinksService } from '../drinks.service';
 import { LoadService } from '../shell/load.service';
 import { recordsOf } from '../shared/shape';
 import { TextPipe } from '../shared/text.pipe';
+import { AbvPipe } from '../shared/numbers.pipe';
 import { Drink, Id, Stall } from '../shared/models';
 import { CacheRow, OfflineCache } from '../store/offline-cache';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
@@ -38,6 +39,7 @@ const STALL_LOADING_MS = 5000;
     UpperCasePipe,
     HeaderTitleComponent,
     TextPipe,
+    AbvPipe,
   ],
 })
 export class StallDetailsPage implements OnInit, ViewDidEnter {

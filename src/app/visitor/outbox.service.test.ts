@@ -265,7 +265,8 @@ describe('OutboxService', () => {
   ])('when %s (%i), the rating is %s', async (_case, status, outcome) => {
     await start();
     server.answers.push(status);
-    expect(await outbox.rate(A, 4, true)).toBe(outcome);
+    // Online, a rating left waiting is told as one the server did not take this time.
+    expect(await outbox.rate(A, 4, true)).toBe(outcome === 'waiting' ? 'later' : outcome);
     expect(await states()).toEqual([[40, 4, outcome]]);
     expect(await waiting()).toEqual(outcome === 'waiting' ? [[40, '4', 'waiting']] : []);
   });
@@ -295,7 +296,7 @@ describe('OutboxService', () => {
       "UPDATE outbox SET state = 'sending', claim = 'another tab', claimed_at = ?",
       [Date.now()],
     );
-    expect(await outbox.rate(B, 3, true)).toBe('waiting');
+    expect(await outbox.rate(B, 3, true)).toBe('later');
     expect(posted()).toEqual([]);
     expect(await waiting()).toEqual([
       [40, '4', 'sending'],
@@ -476,7 +477,7 @@ describe('OutboxService', () => {
     ])('sends a rating again under its key when %s', async (_case, answer) => {
       await start();
       server.answers.push(answer);
-      expect(await outbox.rate(A, 4, true)).toBe('waiting');
+      expect(await outbox.rate(A, 4, true)).toBe('later');
       expect(await states()).toEqual([[40, 4, 'waiting']]);
       await outbox.sendWaiting();
       expect(posted()).toEqual([

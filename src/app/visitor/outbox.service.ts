@@ -12,12 +12,17 @@ import { OfflineCache, RatingFate } from '../store/offline-cache';
 import type { Unsubscribe } from '../platform/ports/lifecycle';
 import { NETWORK } from '../platform/ports/network';
 
-/** What became of a rating the visitor gave, as the rating dialog tells it. */
-export type RatingOutcome = 'posted' | 'waiting' | 'unconfirmed' | 'refused';
+/**
+ * What became of a rating the visitor gave, as the rating dialog tells it:
+ * `waiting` for the signal when offline, or, when online, `later` because the
+ * server did not take it this time.
+ */
+export type RatingOutcome = 'posted' | 'waiting' | 'later' | 'unconfirmed' | 'refused';
 
 export const RATING_NOTICES: Record<RatingOutcome, string> = {
   posted: 'Your review posted successfully',
   waiting: 'Saved — it will be sent when you are back online',
+  later: 'Saved — it could not be sent just now, so it will be sent later',
   unconfirmed:
     'We could not confirm your rating: it may have reached the server, so it will not be sent again',
   refused: 'The server did not accept your rating',
@@ -101,7 +106,9 @@ export class OutboxService {
     try {
       // A round already under way may take the rating before the one this call waits for.
       await this.send();
-      return this.toldByDialog.get(id) ?? 'waiting';
+      // Online, a rating still waiting was not taken by the server: "back online" would not be true.
+      const outcome = this.toldByDialog.get(id) ?? 'waiting';
+      return outcome === 'waiting' ? 'later' : outcome;
     } finally {
       this.toldByDialog.delete(id);
     }

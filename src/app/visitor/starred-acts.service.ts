@@ -22,6 +22,9 @@ const PROGRAMMES: readonly ProgrammeTable[] = ['musics', 'comedies', 'classes'];
 export const REMINDERS_OFF_NOTICE =
   'Reminders are off: allow notifications for Kelvanto in the phone’s settings to be reminded of starred acts.';
 
+/** What came of handing the phone a calendar file: the file, a failure, or no act with a time to put in one. */
+export type CalendarOffer = { fileName: string } | 'failed' | 'nothing';
+
 /**
  * The visitor's starred acts: kept on the phone per festival, each with a
  * reminder where the phone has them, and handed to the calendar as one file.
@@ -92,32 +95,33 @@ export class StarredActsService {
     programme: ProgrammeTable,
     act: ProgrammeAct,
     times: ActTimes,
-  ): Promise<void> {
+  ): Promise<CalendarOffer> {
     const event = actEvent(festival, programme, act, times);
-    await this.offer(calendarFileName(event.title), icalendar([event], new Date()));
+    return this.offer(calendarFileName(event.title), icalendar([event], new Date()));
   }
 
-  /** Every starred act of the festival that has a time, as one file; false when none has. */
-  async offerStarredCalendar(festival: Festival): Promise<boolean> {
+  /** Every starred act of the festival that has a time, as one file; `nothing` when none has. */
+  async offerStarredCalendar(festival: Festival): Promise<CalendarOffer> {
     const starred = await this.read(festival);
     const programmes = Object.fromEntries(
       await Promise.all(PROGRAMMES.map(async (table) => [table, await this.programme(table, festival)])),
     ) as Record<ProgrammeTable, ProgrammeAct[]>;
     const events = starredEvents(festival, starred, programmes);
-    if (!events.length) return false;
+    if (!events.length) return 'nothing';
     const name = asText(festival.name);
-    await this.offer(
+    return this.offer(
       calendarFileName(`${name} starred`),
       icalendar(events, new Date(), name ? `${name}: starred acts` : 'Starred acts'),
     );
-    return true;
   }
 
-  private async offer(fileName: string, text: string): Promise<void> {
+  private async offer(fileName: string, text: string): Promise<CalendarOffer> {
     try {
       await this.calendarFiles.offer(fileName, text);
+      return { fileName };
     } catch (error) {
       debugLog('offering a calendar file failed', error);
+      return 'failed';
     }
   }
 

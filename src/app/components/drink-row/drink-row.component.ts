@@ -14,7 +14,14 @@ import { TextPipe } from '../../shared/text.pipe';
   template: `
     <button type="button" (click)="choose.emit()">
       @if (lead() !== null) {
-        <span class="lead">{{ lead() }}</span>
+        @if (leadLabel(); as label) {
+          <span class="lead"
+            ><span aria-hidden="true">{{ lead() }}</span
+            ><span class="spoken">{{ label }}</span></span
+          >
+        } @else {
+          <span class="lead">{{ lead() }}</span>
+        }
       }
       <span class="main">
         <span class="name">{{ drink().item | text | uppercase }}</span>
@@ -53,6 +60,15 @@ import { TextPipe } from '../../shared/text.pipe';
       border-right: 1px solid #d7d8da;
       font-weight: 600;
       color: var(--ion-color-primary);
+    }
+    /* Heard, not seen: the box's glyphs say it to the eye. */
+    .spoken {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .main {
       flex: 1;
@@ -93,6 +109,8 @@ export class DrinkRowComponent {
   readonly drink = input.required<Drink>();
   /** The first box's text; null for a row without one. */
   readonly lead = input.required<string | null>();
+  /** The first box as a screen reader says it, where its glyphs alone would mislead. */
+  readonly leadLabel = input<string | undefined>(undefined);
   /** The second line: a style name or the stall names, in its own case. */
   readonly detail = input.required<string>();
   readonly choose = output<void>();

@@ -67,14 +67,25 @@ export class HeaderTitleComponent {
         return;
       }
       let width: number | undefined;
+      let frame: number | undefined;
+      // Fitting changes the title's height: done inside the observer's callback, that change would be
+      // one more notification the browser cannot deliver in that frame, and it reports a loop error.
+      // The callback only reads; the fitting waits for the next frame.
       const observer = new ResizeObserver(() => {
         if (this.host.clientWidth === width) return;
         width = this.host.clientWidth;
-        laidOut = true;
-        this.fit();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          laidOut = true;
+          this.fit();
+        });
       });
       observer.observe(this.host);
-      destroyRef.onDestroy(() => observer.disconnect());
+      destroyRef.onDestroy(() => {
+        observer.disconnect();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      });
     });
   }
 
