@@ -49,8 +49,9 @@ export interface GuideServer {
   rewriteAnswer(path: string, rewrite: (answer: unknown) => unknown): void;
   /**
    * While set, every answer to /api and /storage comes as over a crowded festival ground's link: its
-   * first byte a round trip after the request, then its bytes at `bitsPerSecond`, so that a client
-   * that gives up on the whole transfer fails where one that gives up when no bytes come does not.
+   * first byte a round trip after the request, then its bytes at `bitsPerSecond`, which the answers
+   * under way share, so that a client that gives up on the whole transfer fails where one that gives
+   * up when no bytes come does not.
    */
   slowLink(link: SlowLink | undefined): void;
   close(): Promise<void>;
@@ -59,6 +60,11 @@ export interface GuideServer {
 export interface SlowLink {
   roundTripMs: number;
   bitsPerSecond: number;
+}
+
+/** A slow link and when it has carried all it was given so far. */
+interface SharedLink extends SlowLink {
+  freeAt: number;
 }
 
 /** The connection dropped before the answer, a gateway's 504 in its place, or no answer at all. */
@@ -76,16 +82,25 @@ export interface ApiRequest {
   lostWith?: LostAnswer;
   /** The status answered, once the answer is sent; none for an answer lost or never sent. */
   status?: number;
-  /** The answer's bytes on the wire, status line and headers included (compressed when it was), once it is sent. */
+  /**
+   * The answer's bytes on the wire, status line and headers included (compressed when it was), once it
+   * is sent or its connection closed.
+   */
   bytes?: number;
 }
 
 /** The festival server's headers that a browser or cache reads, passed back as they come. */
 const PASSED_BACK = ['etag', 'last-modified', 'cache-control', 'cdn-cache-control', 'vary'];
 
-/** Serves the production build and passes /api and /storage on to a fresh sample festival server. */
-export async function startGuide(options: SampleOptions = {}): Promise<GuideServer> {
-  const festival = await startFestivalServer({ port: 0, hangable: true, ...options });
+/**
+ * Serves the production build and passes /api and /storage on to a fresh sample festival server;
+ * `start` starts it, so that a benchmark can start the server of another tree of the guide.
+ */
+export async function startGuide(
+  options: SampleOptions = {},
+  start: typeof startFestivalServer = startFestivalServer,
+): Promise<GuideServer> {
+  const festival = await start({ port: 0, hangable: true, ...options });
   let reachable = true;
   const requests: ApiRequest[] = [];
   const failing = new Map<string, { status: number; times: number }>();
@@ -95,7 +110,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
   const failingNow = () => outage !== undefined && Date.now() < outage.until;
   const rewrites = new Map<string, (answer: unknown) => unknown>();
   let hanging: RegExp | undefined;
-  let link: SlowLink | undefined;
+  let link: SharedLink | undefined;
   const heldPictures = new Set<ServerResponse>();
   const awaited: { path: string; resolve: (request: ApiRequest) => void }[] = [];
   const guide = await startLocalServer(async (request, response, body) => {
@@ -240,7 +255,7 @@ export async function startGuide(options: SampleOptions = {}): Promise<GuideServ
       return heldPictures.size;
     },
     rewriteAnswer: (path, rewrite) => rewrites.set(path, rewrite),
-    slowLink: (value) => (link = value),
+    slowLink: (value) => (link = value && { ...value, freeAt: 0 }),
     close: async () => {
       await guide.close();
       await festival.close();
@@ -265,30 +280,32 @@ function conditionalHeaders(request: IncomingMessage): Record<string, string> {
 function countAnswer(response: ServerResponse, received: ApiRequest): void {
   const socket = response.socket;
   const before = socket?.bytesWritten ?? 0;
+  const count = () => (received.bytes ??= (socket?.bytesWritten ?? before) - before);
   response.once('finish', () => {
     received.status = response.statusCode;
-    received.bytes = (socket?.bytesWritten ?? before) - before;
+    count();
   });
+  response.once('close', count);
 }
 
-/** Ends the answer with `body`, at once or at the slow link's rate; a closed connection ends it early. */
-export async function sendBody(
-  response: ServerResponse,
-  body: Buffer,
-  link: SlowLink | undefined,
-): Promise<void> {
+/**
+ * Ends the answer with `body`, at once or at the slow link's rate, in turn with the other answers on
+ * it; a closed connection ends it early.
+ */
+async function sendBody(response: ServerResponse, body: Buffer, link: SharedLink | undefined): Promise<void> {
   if (!link || !body.length) {
     response.end(body);
     return;
   }
-  // Slices of a twentieth of a second, each written when the link would have carried the ones before.
+  // Slices of a twentieth of a second of the link, each written once the link has carried it.
   const slice = Math.max(1, Math.round(link.bitsPerSecond / 8 / 20));
-  const started = Date.now();
   for (let at = 0; at < body.length; at += slice) {
-    const due = started + ((at * 8) / link.bitsPerSecond) * 1000;
-    if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+    const piece = body.subarray(at, at + slice);
+    link.freeAt = Math.max(Date.now(), link.freeAt) + ((piece.length * 8) / link.bitsPerSecond) * 1000;
+    const wait = link.freeAt - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (response.destroyed) return;
-    response.write(body.subarray(at, at + slice));
+    response.write(piece);
   }
   response.end();
 }
