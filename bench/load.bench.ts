@@ -49,7 +49,9 @@ const { values: options } = parseArgs({
   },
 });
 
-const FESTIVAL = 'Kelvanto Great Hall Tasting';
+const FESTIVAL = 'Great Hall Tasting';
+// Earlier sample data put the organiser before the name; the trees measured before still do.
+const FESTIVAL_ROW = /^(KELVANTO )?GREAT HALL TASTING$/;
 const CROWDED_GROUND: SlowLink = { roundTripMs: 150, bitsPerSecond: 1_600_000 };
 /** No request for this long, and none still under way, ends an event. */
 const QUIET_MS = 2500;
@@ -177,7 +179,7 @@ async function visitorEvents(guide: GuideServer): Promise<Record<EventName, Even
       ).json()) as T;
 
     events.choice = await measure(guide, phone, async () => {
-      await page.locator('app-festivals ion-item').getByText(FESTIVAL.toUpperCase(), { exact: true }).click();
+      await page.locator('app-festivals ion-item').getByText(FESTIVAL_ROW).click();
       await keptLine(page).getByText(KEPT).waitFor({ timeout: 600_000 });
     });
     events.reload = await measure(
@@ -262,7 +264,7 @@ async function slowLinkChoice(guide: GuideServer): Promise<LoadRun['slowLink']> 
     const from = guide.requests.length;
     guide.slowLink(CROWDED_GROUND);
     const began = Date.now();
-    await page.locator('app-festivals ion-item').getByText(FESTIVAL.toUpperCase(), { exact: true }).click();
+    await page.locator('app-festivals ion-item').getByText(FESTIVAL_ROW).click();
     // A keeping left partly saved may still be trying again; a few minutes is more than any target.
     const whole = await keptLine(page)
       .getByText(SAVED)
