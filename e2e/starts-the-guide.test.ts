@@ -112,6 +112,21 @@ describe('the guide as a visitor starts it', () => {
     });
   });
 
+  // A slow network: the list must not jump down when the logo's picture arrives.
+  it("keeps the logo's place on the festival list before its picture has come", async () => {
+    await guide.visit('logo place', '/favicon.png', async (page) => {
+      await page.route('**/assets/imgs/0001_Primary_Negative.png', () => undefined);
+      // The page never ends loading while its picture hangs.
+      await page.goto(new URL('/festivals', page.url()).href, { waitUntil: 'commit' });
+      await page.locator('app-festivals ion-item').first().waitFor();
+      const logo = page.locator('app-festivals .logo img');
+      expect(await logo.evaluate((image: HTMLImageElement) => image.complete)).toBe(false);
+      const box = (await logo.boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.height).toBeCloseTo((box.width * 240) / 600, 0);
+    });
+  });
+
   // A visitor who loses the signal while the service worker still fetches the other screens and
   // the pictures, or just after an update of the guide, with only the new shell on the phone yet.
   it('starts without signal once its service worker holds the shell alone', async () => {
