@@ -112,6 +112,34 @@ describe('the guide as a visitor starts it', () => {
     });
   });
 
+  // A first visit on a slow network, whose service worker takes a while to arrive and take over.
+  it("fetches the database's wasm once a visit, on the first visit as on the next", async () => {
+    await guide.visit('wasm once', '/favicon.png', async (page, phone) => {
+      const downloads: string[] = [];
+      phone.context.on('requestfinished', (request) => {
+        if (!request.url().includes('/sqlite3.wasm')) return;
+        void request.response().then((answer) => {
+          if (answer && !answer.fromServiceWorker())
+            downloads.push(request.serviceWorker() ? 'service worker' : 'page');
+        });
+      });
+      await phone.context.route('**/guide-worker.js*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(new URL('/festivals', page.url()).href);
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await expect.poll(() => downloads.length).toBeGreaterThan(0);
+      expect(downloads).toHaveLength(1);
+      downloads.length = 0;
+      await page.reload();
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      expect(downloads).toEqual([]);
+    });
+  });
+
   // A slow network: the list must not jump down when the logo's picture arrives.
   it("keeps the logo's place on the festival list before its picture has come", async () => {
     await guide.visit('logo place', '/favicon.png', async (page) => {
