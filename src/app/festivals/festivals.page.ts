@@ -73,6 +73,8 @@ export class FestivalsPage implements OnInit {
       .serverThenCache<Festival[]>({
         name: 'getFestivals',
         busy: 'permanent',
+        // The first screen of nearly every start: a quick answer is drawn under no spinner.
+        busyLate: true,
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
