@@ -117,6 +117,8 @@ describe('LoadService', () => {
       expect(saved).toEqual([]);
       // The cache read is under way before the screen becomes usable again.
       expect(busyAtRead).toBe(true);
+      // The indicator's code may still be on its way: it shows, and closes itself, once it is there.
+      await vi.waitFor(() => expect(bed.loadings.created).toHaveLength(1));
       expect(bed.loadings.created[0].options.duration).toBeUndefined();
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
       expect(log.some((line) => line.startsWith('getItems failed'))).toBe(true);
