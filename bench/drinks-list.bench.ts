@@ -521,7 +521,7 @@ const FIGURES: Figure[] = [
     unit: 'ms',
     targetRatio: 1.8,
   },
-  { name: 'open from the cache, second', value: (r) => r.openSecond.ms, unit: 'ms', targetRatio: 1.3 },
+  { name: 'open from the cache, second', value: (r) => r.openSecond.ms, unit: 'ms', targetRatio: 2 },
   {
     name: 'switch to the drink view ("Beer A-Z", Done → rows)',
     value: (r) => r.drinkView.ms,

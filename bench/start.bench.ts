@@ -32,7 +32,11 @@ const { waitForOfflineShell, waitForSavedOnPhone } = await import('../e2e/suppor
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 11);
 const SLOW_DOWN = 4;
-const TARGET_RATIO = 1.3;
+/** The most each figure's ratio to the blank app may be, by visit; a figure without one has no target. */
+const TARGETS: Partial<Record<Visit, Partial<Record<keyof Figures, number>>>> = {
+  'first visit': { listReady: 1.0, javaScriptBytes: 1.1 },
+  'return visit': { listReady: 1.0, javaScriptBytes: 1.1 },
+};
 const BLANK_FOLDER = join(root, 'test-results', 'blank-app-build');
 /** The festival whose name shows that the guide's saved list is on the phone. */
 const SAVED_FESTIVAL = 'Harbour Beer Festival';
@@ -207,7 +211,6 @@ const FIGURES: {
   key: keyof Figures;
   label: string;
   show: (value: number) => string;
-  byRatio?: boolean;
 }[] = [
   { key: 'firstPaint', label: 'first paint', show: (v) => `${Math.round(v).toString().padStart(7)} ms` },
   {
@@ -219,13 +222,11 @@ const FIGURES: {
     key: 'listReady',
     label: 'list ready (visible and tappable)',
     show: (v) => `${Math.round(v).toString().padStart(7)} ms`,
-    byRatio: true,
   },
   {
     key: 'javaScriptBytes',
     label: 'JavaScript before ready (gzip)',
     show: (v) => `${(v / 1024).toFixed(1).padStart(7)} KB`,
-    byRatio: true,
   },
   { key: 'requests', label: 'requests before ready', show: (v) => `${String(v).padStart(7)}   ` },
   {
@@ -249,14 +250,15 @@ function report(runs: Record<App['name'], Record<Visit, Figures>[]>): void {
       const guide = median(runs.guide.map((run) => run[kind][figure.key]));
       const blank = median(runs['blank app'].map((run) => run[kind][figure.key]));
       const ratio = guide / blank;
+      const target = TARGETS[kind]?.[figure.key];
       line(`guide      ${kind}: ${figure.label}`, figure.show(guide));
       line(`blank app  ${kind}: ${figure.label}`, figure.show(blank));
       line(
         `ratio      ${kind}: ${figure.label}, guide / blank app`,
         ratio.toFixed(2).padStart(10),
-        figure.byRatio
-          ? `target at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`
-          : 'no target',
+        target === undefined
+          ? 'no target'
+          : `target at most ${target}: ${ratio <= target ? 'met' : 'MISSED'}`,
       );
     }
   }

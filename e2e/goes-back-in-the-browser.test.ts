@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { selectFestival } from './support/festival';
 import { useGuide } from './support/journey';
 import { waitForStillScreen } from './support/screens';
-import { browserBack, pressBack } from './support/visitor';
+import { browserBack, pressBack, waitForOfflineShell } from './support/visitor';
 
 const HARBOUR = 'Harbour Beer Festival';
 
@@ -61,6 +61,25 @@ async function backClosesTheDialog(page: Page, beneath: () => Promise<void>): Pr
 
 describe('a visitor goes back in the browser', () => {
   const guide = useGuide();
+
+  // A visitor who follows a link out of the guide and comes back: the page is shown as it was left, not started again.
+  it("comes back to the festival list as it was left, from the browser's back-forward cache", async () => {
+    await guide.visit(
+      'back-forward cache',
+      '/festivals',
+      async (page) => {
+        await page.locator('app-festivals ion-item').first().waitFor();
+        await waitForOfflineShell(page);
+        await page.evaluate(() => Object.assign(window, { __leftAt: Date.now() }));
+        await page.goto(new URL('/manifest.webmanifest', page.url()).href);
+        await page.goBack({ waitUntil: 'commit' });
+        await page.locator('app-festivals ion-item').first().waitFor();
+        const kept = await page.evaluate(() => typeof (window as { __leftAt?: number }).__leftAt);
+        expect(kept).toBe('number');
+      },
+      { backForwardCache: true },
+    );
+  });
 
   it('closes the festival map, whichever way, and then leaves the home screen', async () => {
     await guide.visit('back closes the map', '/festivals', async (page) => {

@@ -1,4 +1,7 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { guideBuild } from './support/guide-build';
 import { expectNoAxeViolations } from './support/accessibility';
 import { useGuide } from './support/journey';
 import { swipeFromLeftEdge } from './support/touch';
@@ -37,6 +40,23 @@ const START_ORDER = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** Notes, in the page, when the festival list's first row came. */
+const LIST_DRAWN = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('app-festivals ion-item')) return;
+    window.__listDrawnAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** A text found only in the code of work that the festival list does without. */
+const LATER_WORK: [string, string][] = [
+  ['the keeping', 'kelvanto_kept_festival'],
+  ['the database', 'kelvanto-db-owner'],
+  ['the refresher', 'refresher-pulling'],
+  ['the side menu', 'menu-inner'],
+];
+
 describe('the guide as a visitor starts it', () => {
   const guide = useGuide();
 
@@ -64,6 +84,74 @@ describe('the guide as a visitor starts it', () => {
       const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
       expect(order[0]).toBe('festival list');
       expect([...order].sort()).toEqual(['database worker', 'festival list', 'service worker']);
+    });
+  });
+
+  it('draws the festival list with none of the code of the work that comes after it', async () => {
+    const scripts = new Map<string, string>();
+    for (const name of await readdir(guideBuild))
+      if (name.endsWith('.js')) scripts.set(name, await readFile(join(guideBuild, name), 'utf8'));
+    // Each text names code of the build, so that its absence below says something.
+    for (const [, text] of LATER_WORK)
+      expect([...scripts.values()].some((code) => code.includes(text))).toBe(true);
+    await guide.visit('first download', '/favicon.png', async (page) => {
+      await page.context().addInitScript({ content: LIST_DRAWN });
+      await page.goto(new URL('/festivals', page.url()).href);
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await waitForOfflineShell(page);
+      const first = await page.evaluate(() => {
+        const drawnAt = (window as unknown as { __listDrawnAt: number }).__listDrawnAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < drawnAt && entry.name.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname.slice(1));
+      });
+      expect(first.length).toBeGreaterThan(0);
+      const found = LATER_WORK.filter(([, text]) => first.some((name) => scripts.get(name)?.includes(text)));
+      expect(found.map(([work]) => work)).toEqual([]);
+    });
+  });
+
+  // A first visit on a slow network, whose service worker takes a while to arrive and take over.
+  it("fetches the database's wasm once a visit, on the first visit as on the next", async () => {
+    await guide.visit('wasm once', '/favicon.png', async (page, phone) => {
+      const downloads: string[] = [];
+      phone.context.on('requestfinished', (request) => {
+        if (!request.url().includes('/sqlite3.wasm')) return;
+        void request.response().then((answer) => {
+          if (answer && !answer.fromServiceWorker())
+            downloads.push(request.serviceWorker() ? 'service worker' : 'page');
+        });
+      });
+      await phone.context.route('**/guide-worker.js*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(new URL('/festivals', page.url()).href);
+      await waitForOfflineShell(page);
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await expect.poll(() => downloads.length).toBeGreaterThan(0);
+      expect(downloads).toHaveLength(1);
+      downloads.length = 0;
+      await page.reload();
+      await page.locator('app-festivals ion-item').first().waitFor();
+      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      expect(downloads).toEqual([]);
+    });
+  });
+
+  // A slow network: the list must not jump down when the logo's picture arrives.
+  it("keeps the logo's place on the festival list before its picture has come", async () => {
+    await guide.visit('logo place', '/favicon.png', async (page) => {
+      await page.route('**/assets/imgs/0001_Primary_Negative.png', () => undefined);
+      // The page never ends loading while its picture hangs.
+      await page.goto(new URL('/festivals', page.url()).href, { waitUntil: 'commit' });
+      await page.locator('app-festivals ion-item').first().waitFor();
+      const logo = page.locator('app-festivals .logo img');
+      expect(await logo.evaluate((image: HTMLImageElement) => image.complete)).toBe(false);
+      const box = (await logo.boundingBox())!;
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.height).toBeCloseTo((box.width * 240) / 600, 0);
     });
   });
 

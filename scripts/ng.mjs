@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pinOfflineShell } from './offline-shell.mjs';
-import { defineArguments } from './settings.mjs';
+import { preconnectToFestivalServer } from './preconnect.mjs';
+import { defineArguments, festivalServerUrl } from './settings.mjs';
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
@@ -17,11 +18,18 @@ export function runNg(args, options = {}) {
   });
 }
 
-/** `ng build`, then the offline shell's list in the service worker's manifest; resolves to the exit code. */
+/**
+ * `ng build`, then the offline shell's list in the service worker's manifest and the page's
+ * preconnect to the festival server; resolves to the exit code.
+ */
 export async function build(args, options = {}) {
   const code = await new Promise((resolve) => runNg(['build', ...args], options).on('exit', resolve));
   if (code !== 0) return code ?? 1;
   await pinOfflineShell(browserFolder(args));
+  await preconnectToFestivalServer(
+    browserFolder(args),
+    festivalServerUrl({ ...process.env, ...options.env }),
+  );
   return 0;
 }
 

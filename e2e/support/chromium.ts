@@ -56,6 +56,8 @@ export function removeProfile(profile: string): Promise<void> {
 /** How the phone is set beyond its screen: the time zone it keeps, for a journey that sets its clock. */
 export interface PhoneSettings {
   timezoneId?: string;
+  /** Keeps pages for back and forward, as a phone's browser does; the test browser's default leaves it off. */
+  backForwardCache?: boolean;
 }
 
 /**
@@ -67,14 +69,16 @@ export async function launchPhoneBrowser(
   settings: PhoneSettings = {},
 ): Promise<PhoneBrowser> {
   const folder = profile ?? (await createProfile());
+  const { backForwardCache, ...phone } = settings;
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_FLAGS,
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : undefined,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
-    ...settings,
+    ...phone,
   });
   await context.addInitScript(recordPluginListeners, PLUGIN_LISTENERS);
   return {

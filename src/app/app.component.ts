@@ -16,8 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CommonService } from './common.service';
 import { debugLog } from './shared/debug-log';
 import { DialogService } from './shell/dialog.service';
-import { KeepingService } from './keeping/keeping.service';
 import { FIRST_SCREEN } from './platform/start-up/first-screen';
+import { LATE_KEEPING, withKeeping } from './keeping/late-keeping';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
 import { OutboxService } from './visitor/outbox.service';
@@ -53,7 +53,7 @@ export interface MenuEntry {
 export class AppComponent {
   private readonly common = inject(CommonService);
   private readonly cache = inject(OfflineCache);
-  private readonly keeping = inject(KeepingService);
+  private readonly keeping = inject(LATE_KEEPING);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly network = inject(NETWORK);
@@ -71,8 +71,10 @@ export class AppComponent {
   private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor() {
-    void inject(FIRST_SCREEN).then(() => this.firstScreenShown.set(true));
-    void this.keeping.start();
+    const firstScreen = inject(FIRST_SCREEN);
+    void firstScreen.then(() => this.firstScreenShown.set(true));
+    // The keeping's code comes after the first screen, which never needs it.
+    void firstScreen.then(() => withKeeping(this.keeping, (keeping) => keeping.start()));
     inject(DestroyRef).onDestroy(() => this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe()));
     void this.initializeApp();
   }
@@ -80,7 +82,7 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     this.unsubscribes.push(
       // The festival's fresh copy, its stalls and the rest of what it keeps.
-      this.lifecycle.onResume(() => void this.keeping.resume()),
+      this.lifecycle.onResume(() => withKeeping(this.keeping, (keeping) => keeping.resume())),
     );
     await this.lifecycle.ready();
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));

@@ -1,6 +1,7 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { DOCUMENT, EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { debugLog } from './shared/debug-log';
 
 const NOTICE_MS = 2000;
@@ -14,9 +15,24 @@ const NOTICE_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
+  // Notices come with the app: "Network Disconnected" must show even when the signal goes before
+  // any other file could arrive.
   private readonly toastController = inject(ToastController);
   private readonly document = inject(DOCUMENT);
+  /**
+   * The busy indicator's code, at its first use or once the first screen is shown: the festival
+   * list, answered quickly, shows none, so its code is not in the first download.
+   */
+  private loadings?: Promise<LoadingController>;
+
+  constructor() {
+    void inject(FIRST_SCREEN).then(() =>
+      this.loadingController().catch((error: unknown) =>
+        debugLog('loading the busy indicator failed', error),
+      ),
+    );
+  }
 
   /** Whether the phone has a network, as the platform last reported it. */
   readonly connectionAvailable = signal(true);
@@ -39,8 +55,10 @@ export class CommonService {
 
   async dismissLoading(): Promise<void> {
     this.isLoading = false;
+    // None was ever asked for: there is none to close, and no code to fetch for it.
+    if (!this.loadings) return;
     try {
-      const top = await this.loadingController.getTop();
+      const top = await (await this.loadingController()).getTop();
       if (top && (await top.dismiss())) debugLog('dismissed');
     } catch (error) {
       debugLog('closing the busy indicator failed', error);
@@ -66,7 +84,9 @@ export class CommonService {
   private async showLoading(duration: number | undefined): Promise<void> {
     this.isLoading = true;
     try {
-      const loading = await this.loadingController.create({
+      const loading = await (
+        await this.loadingController()
+      ).create({
         duration,
         spinner: 'crescent',
         cssClass: 'busy-indicator',
@@ -81,6 +101,18 @@ export class CommonService {
     } catch (error) {
       debugLog('showing the busy indicator failed', error);
     }
+  }
+
+  private loadingController(): Promise<LoadingController> {
+    this.loadings ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.injector.get(LoadingController),
+      (error: unknown) => {
+        // Asked for again at the next use.
+        this.loadings = undefined;
+        throw error;
+      },
+    );
+    return this.loadings;
   }
 }
 

@@ -6,6 +6,8 @@ export function testSettings(festivalServerUrl: string, overrides: Partial<Setti
     facebookUrl: 'https://example.com/facebook',
     instagramUrl: 'https://example.com/instagram',
     requestTimeoutMs: 2000,
+    // A load's busy indicator comes at once, as the tests of each screen expect it.
+    busyAfterMs: 0,
     ...overrides,
   };
 }

@@ -46,6 +46,17 @@ describe('FestivalsPage', () => {
     expect(bed.loadings.created[0].options.duration).toBeUndefined();
   });
 
+  // A start with the server at hand: a spinner shown for an answer that comes at once only holds the list back.
+  it('draws a quick answer under no busy indicator', async () => {
+    const answer = await server.api<Festival[]>('festivals');
+    bed = await configureGuide({ serverUrl: server.url, settings: { busyAfterMs: 60_000 } });
+    const screen = render(FestivalsPage);
+    await vi.waitFor(() =>
+      expect(screen.texts('ion-item')).toEqual(answer.map((f) => f.name?.toUpperCase())),
+    );
+    expect(bed.loadings.created).toEqual([]);
+  });
+
   it('shows the saved list, in its order, when the server cannot be reached', async () => {
     const { rows } = await open(UNREACHABLE, [festival(2, 'Second'), festival(1, 'First')]);
     await vi.waitFor(() => expect(rows()).toEqual(['SECOND', 'FIRST']));

@@ -16,7 +16,7 @@ import { LoadService } from '../shell/load.service';
 import { Festival } from '../shared/models';
 import { OfflineCache } from '../store/offline-cache';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
-import { KeepingService } from '../keeping/keeping.service';
+import { LATE_KEEPING, withKeeping } from '../keeping/late-keeping';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { SETTINGS } from '../shell/app-settings';
 import { hasId } from '../shared/shape';
@@ -50,7 +50,7 @@ export class FestivalsPage implements OnInit {
   private readonly load = inject(LoadService);
   private readonly cache = inject(OfflineCache);
   private readonly selectedFestival = inject(SelectedFestivalService);
-  private readonly keeping = inject(KeepingService);
+  private readonly keeping = inject(LATE_KEEPING);
   private readonly nav = inject(NavController);
   private readonly browser = inject(WEB_BROWSER);
   private readonly settings = inject(SETTINGS);
@@ -73,6 +73,8 @@ export class FestivalsPage implements OnInit {
       .serverThenCache<Festival[]>({
         name: 'getFestivals',
         busy: 'permanent',
+        // The first screen of nearly every start: a quick answer is drawn under no spinner.
+        busyLate: true,
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
@@ -110,7 +112,7 @@ export class FestivalsPage implements OnInit {
 
   async handleFestivalClicked(festival: Festival): Promise<void> {
     await this.selectedFestival.save(festival);
-    this.keeping.keep(festival);
+    withKeeping(this.keeping, (keeping) => keeping.keep(festival));
     await this.nav.navigateForward(isLive(festival) ? '/home' : '/event-info');
   }
 

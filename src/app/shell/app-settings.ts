@@ -13,7 +13,15 @@ export interface Settings {
   instagramUrl: string;
   /** A request with no answer by then fails, so no screen waits forever. */
   requestTimeoutMs: number;
+  /** A load that asks for it shows its busy indicator only once its request has run this long. */
+  busyAfterMs: number;
 }
+
+/**
+ * A wait shorter than this passes unnoticed under a spinner, while showing one holds a phone's
+ * first screen about 100 ms: the festival list answered by then shows under none.
+ */
+const BUSY_AFTER_MS = 300;
 
 export const SETTINGS = new InjectionToken<Settings>('SETTINGS', {
   providedIn: 'root',
@@ -22,5 +30,6 @@ export const SETTINGS = new InjectionToken<Settings>('SETTINGS', {
     facebookUrl: FESTIVAL_FACEBOOK_URL,
     instagramUrl: FESTIVAL_INSTAGRAM_URL,
     requestTimeoutMs: FESTIVAL_REQUEST_TIMEOUT_MS,
+    busyAfterMs: BUSY_AFTER_MS,
   }),
 });

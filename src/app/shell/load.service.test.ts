@@ -34,8 +34,8 @@ describe('LoadService', () => {
     log = captureLog();
   });
 
-  async function loader(serverUrl = server.url) {
-    bed = await configureGuide({ serverUrl, settings: { requestTimeoutMs: 300 } });
+  async function loader(serverUrl = server.url, busyAfterMs = 0) {
+    bed = await configureGuide({ serverUrl, settings: { requestTimeoutMs: 300, busyAfterMs } });
     const api = TestBed.inject(ApiClient);
     const cache: Item[] = [{ id: 9, name: 'cached' }];
     const saved: unknown[] = [];
@@ -48,6 +48,30 @@ describe('LoadService', () => {
       save: async (value: unknown) => void saved.push(value),
     };
   }
+
+  // The festival list at a start: its busy indicator would hold the first screen for an answer that comes at once.
+  describe('a busy indicator asked for late', () => {
+    it.each([
+      ['comes for an answer still awaited after the wait', 'hangs', 20, 'cache', 1],
+      ['stays away for a quick answer', 'answers', 60_000, 'server', 0],
+      ['stays away for a quick failure', 'fails', 60_000, 'cache', 0],
+    ] as const)('%s', async (_case, server, busyAfterMs, from, indicators) => {
+      body = '[{"id": 1}]';
+      hang = server === 'hangs';
+      const { load, get, cache } = await loader(server === 'fails' ? UNREACHABLE : undefined, busyAfterMs);
+      const loaded = await load.serverThenCache<Item[]>({
+        name: 'getItems',
+        busy: 'permanent',
+        busyLate: true,
+        fetch: get,
+        expect: 'list',
+        read: async () => cache,
+      });
+      expect(loaded.from).toBe(from);
+      expect(bed.loadings.created).toHaveLength(indicators);
+      await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
+    });
+  });
 
   describe('server, then cache on failure', () => {
     it('gives the answer, saves it and pairs its busy indicator', async () => {
@@ -93,6 +117,8 @@ describe('LoadService', () => {
       expect(saved).toEqual([]);
       // The cache read is under way before the screen becomes usable again.
       expect(busyAtRead).toBe(true);
+      // The indicator's code may still be on its way: it shows, and closes itself, once it is there.
+      await vi.waitFor(() => expect(bed.loadings.created).toHaveLength(1));
       expect(bed.loadings.created[0].options.duration).toBeUndefined();
       await vi.waitFor(() => expect(bed.loadings.onScreen).toEqual([]));
       expect(log.some((line) => line.startsWith('getItems failed'))).toBe(true);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CommonService } from '../common.service';
 import { debugLog } from '../shared/debug-log';
 import { NETWORK } from '../platform/ports/network';
+import { SETTINGS } from './app-settings';
 import { isRecord } from '../shared/shape';
 
 /** How long the busy indicator may stay: a limit in ms, or until the answer ends it. */
@@ -33,6 +34,8 @@ interface ServerLoad<T> {
   fits?: (record: Record<string, unknown>) => boolean;
   /** The busy indicator shown while the request runs; none when left out. */
   busy?: Busy;
+  /** Shows the busy indicator only once the request has run for the settings' `busyAfterMs`. */
+  busyLate?: boolean;
   /** Hands the answer to a cache write, which is started and never awaited. */
   save?: (answer: Answer<T>) => Promise<void>;
   /** Names the load in the log line of a failure. */
@@ -76,6 +79,7 @@ export interface CacheThenServer<T> extends ServerLoad<T>, CacheRead<T> {
 export class LoadService {
   private readonly common = inject(CommonService);
   private readonly network = inject(NETWORK);
+  private readonly busyAfterMs = inject(SETTINGS).busyAfterMs;
 
   async serverThenCache<T>(load: ServerThenCache<T>): Promise<Loaded<Answer<T>>> {
     if (load.offline) return this.readCache(load);
@@ -145,7 +149,12 @@ export class LoadService {
       if (load.busy === 'permanent') void this.common.presentPermanentLoading();
       else void this.common.presentLoading(load.busy);
     };
-    if (!busyNeeded) showBusy();
+    let late: ReturnType<typeof setTimeout> | undefined;
+    const showBusySoon = () => {
+      if (load.busyLate && this.busyAfterMs > 0) late = setTimeout(showBusy, this.busyAfterMs);
+      else showBusy();
+    };
+    if (!busyNeeded) showBusySoon();
     let request: Promise<unknown>;
     try {
       request = load.fetch();
@@ -159,11 +168,13 @@ export class LoadService {
     } catch (error) {
       debugLog(`${load.name} failed`, error);
       settled = true;
+      clearTimeout(late);
       const cached = onFailure();
       if (busy) void this.common.dismissLoading();
       return { from: 'failed', cached };
     }
     settled = true;
+    clearTimeout(late);
     if (busy) void this.common.dismissLoading();
     if (load.save) void load.save(value);
     return { from: 'server', value };
