@@ -129,13 +129,13 @@ describe('the guide as a visitor starts it', () => {
       });
       await page.goto(new URL('/festivals', page.url()).href);
       await waitForOfflineShell(page);
-      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await waitForSavedOnPhone(page, 'Harbour Beer Festival');
       await expect.poll(() => downloads.length).toBeGreaterThan(0);
       expect(downloads).toHaveLength(1);
       downloads.length = 0;
       await page.reload();
       await page.locator('app-festivals ion-item').first().waitFor();
-      await waitForSavedOnPhone(page, 'Kelvanto Harbour Beer Festival');
+      await waitForSavedOnPhone(page, 'Harbour Beer Festival');
       expect(downloads).toEqual([]);
     });
   });
