@@ -28,6 +28,7 @@ import { hasId } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';
 import { asText } from '../shared/text';
 import { TextPipe } from '../shared/text.pipe';
+import { BreakLongWordsPipe } from '../shared/long-words';
 
 const FOOD_LOADING_MS = 20000;
 
@@ -37,6 +38,7 @@ const FOOD_LOADING_MS = 20000;
   styleUrl: './food.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BreakLongWordsPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -15,12 +15,13 @@ const KEPT_AT_ENDS = 3;
  * Gives every word too long for one line places where it may break, each
  * drawn with a hyphen when used, so that it breaks at the line's end with a
  * hyphen rather than being cut or breaking unmarked. Shorter words are left
- * alone: they move to the next line whole.
+ * alone: they move to the next line whole. A narrow column gives a smaller
+ * `longestWhole`.
  */
-export function breakLongWords(text: string | null | undefined): string {
+export function breakLongWords(text: string | null | undefined, longestWhole = LONGEST_WHOLE_WORD): string {
   return (text ?? '').replace(/\S+/g, (word) => {
     const letters = Array.from(word);
-    if (letters.length <= LONGEST_WHOLE_WORD) return word;
+    if (letters.length <= longestWhole) return word;
     return letters
       .map((letter, at) =>
         at >= KEPT_AT_ENDS && at <= letters.length - KEPT_AT_ENDS ? SOFT_HYPHEN + letter : letter,
@@ -31,7 +32,8 @@ export function breakLongWords(text: string | null | undefined): string {
 
 @Pipe({ name: 'breakLongWords' })
 export class BreakLongWordsPipe implements PipeTransform {
-  transform(text: string | null | undefined): string {
-    return breakLongWords(text);
+  /** `longestWhole`: the longest word that fits one line of a narrow column at large text. */
+  transform(text: string | null | undefined, longestWhole?: number): string {
+    return breakLongWords(text, longestWhole);
   }
 }
