@@ -82,10 +82,10 @@ export function lineFaults(page: Page): Promise<LineFault[]> {
 
     const hides = (value: string) => value !== 'visible';
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
-    /** What holds `element` and hides or scrolls what is outside it, nearest first. */
+    /** `element` and what holds it, where they hide or scroll what is outside them, nearest first. */
     const clippers = (element: Element): Element[] => {
       const found: Element[] = [];
-      for (let at = parentOf(element); at; at = parentOf(at)) {
+      for (let at: Element | null = element; at; at = parentOf(at)) {
         if (at instanceof HTMLSlotElement) continue;
         const style = getComputedStyle(at);
         if (hides(style.overflowX) || hides(style.overflowY)) found.push(at);
