@@ -141,6 +141,9 @@ describe('a visitor who looks at every screen, on any phone and at any text size
         await details.locator('.item').waitFor();
         await details.locator('.sponsors .swiper-slide img').first().waitFor();
         await looks('drink-details');
+        await details.locator('.sponsors').scrollIntoViewIfNeeded();
+        await looks('drink-details-sponsors');
+        await details.locator('.item').scrollIntoViewIfNeeded();
         await details.locator('.band .rating').click();
         const rating = page.locator('ion-modal app-ratings');
         await rating.getByText('SUBMIT REVIEW').waitFor();

@@ -50,7 +50,7 @@ import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
 import { searchPlaceholder } from './search-placeholder';
-import { BreakLongWordsPipe } from '../shared/long-words';
+import { BreakLongWordsPipe, longestWholeInNarrowColumn } from '../shared/long-words';
 import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
@@ -215,6 +215,8 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(this.document));
   /** The search field's hint: the whole one where it fits, a shorter one at large text on a narrow screen. */
   readonly searchHint = signal(this.searchHintNow());
+  /** The longest word of a stall's name or place kept whole beside the number column. */
+  readonly longestWhole = longestWholeInNarrowColumn(remInPx(this.document));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /**

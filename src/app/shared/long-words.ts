@@ -8,6 +8,19 @@ const SOFT_HYPHEN = '\u00ad';
  */
 export const LONGEST_WHOLE_WORD = 20;
 
+/** The text size, in px of 1rem, above which a narrow column's words are given places to break. */
+const LARGE_TEXT_REM_PX = 20;
+/** The longest word that fits one line of a narrow column (a stall's name beside its number) at twice the usual text size. */
+const LONGEST_IN_NARROW_COLUMN = 6;
+
+/**
+ * The longest word kept whole in a narrow column at this text size: at the
+ * usual size every word fits it; larger text leaves it room for fewer letters.
+ */
+export function longestWholeInNarrowColumn(remPx: number): number {
+  return remPx > LARGE_TEXT_REM_PX ? LONGEST_IN_NARROW_COLUMN : LONGEST_WHOLE_WORD;
+}
+
 /** Letters kept together at either end of a broken word, so no line holds one letter. */
 const KEPT_AT_ENDS = 3;
 
