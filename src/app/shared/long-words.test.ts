@@ -27,7 +27,7 @@ describe('longestWholeInNarrowColumn', () => {
   it.each([
     ['the usual text size', 16, LONGEST_WHOLE_WORD],
     ['a little larger text', 20, LONGEST_WHOLE_WORD],
-    ['twice the usual text size', 32, 6],
+    ['twice the usual text size', 32, 8],
   ])('keeps words whole at %s as the column allows', (_, rem, longest) => {
     expect(longestWholeInNarrowColumn(rem)).toBe(longest);
   });

@@ -11,7 +11,7 @@ export const LONGEST_WHOLE_WORD = 20;
 /** The text size, in px of 1rem, above which a narrow column's words are given places to break. */
 const LARGE_TEXT_REM_PX = 20;
 /** The longest word that fits one line of a narrow column (a stall's name beside its number) at twice the usual text size. */
-const LONGEST_IN_NARROW_COLUMN = 6;
+const LONGEST_IN_NARROW_COLUMN = 8;
 
 /**
  * The longest word kept whole in a narrow column at this text size: at the
