@@ -215,7 +215,7 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
   readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(this.document));
   /** The search field's hint: the whole one where it fits, a shorter one at large text on a narrow screen. */
   readonly searchHint = signal(this.searchHintNow());
-  /** The longest word of a stall's name or place kept whole beside the number column. */
+  /** The longest word of a stall's name kept whole beside the number column; half that for a place in the column. */
   readonly longestWhole = longestWholeInNarrowColumn(remInPx(this.document));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
