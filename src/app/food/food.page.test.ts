@@ -46,11 +46,7 @@ describe('FoodPage', () => {
     const rows = () =>
       [...screen.view.querySelectorAll('.stall')].map((row) => [
         row.querySelector('.number')?.textContent?.trim(),
-        // As read: the places where a long name may break are not letters.
-        row
-          .querySelector('.name')
-          ?.textContent?.replace(/\u00ad/g, '')
-          .trim(),
+        row.querySelector('.name')?.textContent?.trim(),
       ]);
     return { ...screen, cache, shown, rows };
   }
