@@ -107,7 +107,10 @@ describe('a visitor follows the programme', () => {
         const img = document.querySelector<HTMLImageElement>('app-music .row .picture img');
         return !!img?.complete && img.naturalWidth > 0;
       });
-      expect((await velvet.locator('img').boundingBox())?.height).toBe(100);
+      // The portrait whole, square beside the name, not cut into a strip.
+      const portrait = await velvet.locator('img').boundingBox();
+      expect(portrait?.height).toBe(portrait?.width);
+      expect(portrait?.height).toBeGreaterThanOrEqual(100);
       expect(await screen.locator('.row').filter({ hasText: 'LOWTIDE PARADE' }).locator('img').count()).toBe(
         0,
       );

@@ -21,6 +21,7 @@ interface Stall {
   description: string;
   location: string;
   food_items: string | null;
+  logo: { id: number; file_name: string } | null;
 }
 interface Drink {
   item: string;
@@ -29,6 +30,10 @@ interface Drink {
   characteristics?: string | null;
   style: { style: string };
 }
+
+/** The stall's own picture, where the server keeps it; none for a stall without one (its initials stand in). */
+const ownPicture = (stall: Stall) =>
+  stall.logo ? expect.stringMatching(new RegExp(`/storage/${stall.logo.id}/${stall.logo.file_name}$`)) : null;
 
 /** What the profile shows, block by block, once its content is on screen. */
 async function readProfile(page: Page) {
@@ -65,7 +70,7 @@ describe('a visitor reads a brewery profile', () => {
     const drinks = await api<Drink[]>(`festival/3/drinks/${BREWERY}`);
     return {
       title: stall.name.toUpperCase(),
-      picture: '/assets/imgs/home.png',
+      picture: ownPicture(stall),
       bio: [`BIO: ${stall.description}`],
       food: [],
       location: [`LOCATION: ${stall.location}`],
@@ -89,7 +94,7 @@ describe('a visitor reads a brewery profile', () => {
       const profile = await openProfile(page, FOOD, 'food');
       expect(profile).toEqual({
         title: food.name.toUpperCase(),
-        picture: '/assets/imgs/home.png',
+        picture: ownPicture(food),
         bio: [`BIO: ${food.description}`],
         food: [`FOOD ITEMS : ${food.food_items}`],
         location: [`LOCATION: ${food.location}`],

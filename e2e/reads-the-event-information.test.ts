@@ -62,7 +62,12 @@ describe('a visitor reads the event information', () => {
       const carousel = screen.locator('.sponsors');
       await carousel.locator('.swiper-pagination-bullet').nth(5).waitFor();
       expect(await carousel.locator('.swiper-slide').count()).toBe(6);
-      expect((await carousel.boundingBox())?.height).toBe(340);
+      // As tall as its picture and the dots just under it, no empty band.
+      const picture = await carousel.locator('.swiper-slide-active img').boundingBox();
+      const dots = await carousel.locator('.swiper-pagination').boundingBox();
+      const band = await carousel.boundingBox();
+      expect(dots!.y - (picture!.y + picture!.height)).toBeLessThanOrEqual(16);
+      expect(band!.height - picture!.height - dots!.height).toBeLessThanOrEqual(24);
       await keepScreenshot(page, 'event-info-live');
       await expectNoAxeViolations(page);
 

@@ -161,6 +161,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
           const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          // After a soft hyphen used at a line's end, the part's first box is that hyphen, drawn on the line before.
+          if (text[match.index - 1] === '\u00ad') rects.shift();
           if (rects.length < 2) continue;
           const across = rects.reduce((sum, rect) => sum + rect.width, 0);
           if (across <= line + SLACK) broken.push(match[0]);

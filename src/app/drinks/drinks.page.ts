@@ -49,6 +49,8 @@ import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { sameId } from '../shared/ids';
 import { getStallNumber } from '../shared/stall-number';
 import { remInPx } from '../shared/text-size';
+import { searchPlaceholder } from './search-placeholder';
+import { BreakLongWordsPipe, longestWholeInNarrowColumn } from '../shared/long-words';
 import { yieldToBrowser } from '../shared/yield';
 import { DrinkDetailPipe, DrinkLeadLabelPipe, DrinkLeadPipe, StallNumberPipe } from './drinks.pipes';
 import {
@@ -87,7 +89,9 @@ const NONE_LISTED: ReadonlySet<string> = new Set();
   templateUrl: './drinks.page.html',
   styleUrl: './drinks.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'fitSearchHint()' },
   imports: [
+    BreakLongWordsPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -209,8 +213,13 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
       return search ? `No drinks match "${search}" with this filter.` : 'No drinks match this filter.';
     return search ? `No drinks match "${search}".` : null;
   });
+  private readonly document = inject(DOCUMENT);
   // Measured once: the rows keep one height while the list lives.
-  readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(inject(DOCUMENT)));
+  readonly rowHeight = Math.round(ROW_HEIGHT_REM * remInPx(this.document));
+  /** The search field's hint: the whole one where it fits, a shorter one at large text on a narrow screen. */
+  readonly searchHint = signal(this.searchHintNow());
+  /** The longest word of a stall's name kept whole beside the number column; half that for a place in the column. */
+  readonly longestWhole = longestWholeInNarrowColumn(remInPx(this.document));
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /**
@@ -233,6 +242,14 @@ export class DrinksPage implements ViewWillEnter, ViewWillLeave {
         return festival ? this.lists.readStalls(festival.id) : undefined;
       })
       .catch(() => undefined);
+  }
+
+  fitSearchHint(): void {
+    this.searchHint.set(this.searchHintNow());
+  }
+
+  private searchHintNow(): string {
+    return searchPlaceholder(this.document.documentElement.clientWidth, remInPx(this.document));
   }
 
   async ionViewWillEnter(): Promise<void> {

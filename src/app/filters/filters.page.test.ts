@@ -51,7 +51,10 @@ describe('FiltersPage', () => {
     expect(texts('ion-title')).toEqual(['SORT & FILTER']);
     expect(texts('.sort-option')).toEqual(['Stall Number', 'ABV %', 'Beer A-Z', 'Stall A-Z', 'Rating']);
     expect(texts('.sort-option.chosen')).toEqual(['ABV %']);
-    expect(view.querySelector<HTMLIonItemElement>('.sort-option.chosen')!.color).toBe('medium');
+    // Marked by a tick in the accent colour, not a grey fill that reads as disabled.
+    expect(view.querySelectorAll('.sort-option .tick')).toHaveLength(1);
+    expect(view.querySelector('.sort-option.chosen .tick')).not.toBeNull();
+    expect(view.querySelector<HTMLIonItemElement>('.sort-option.chosen')!.color).toBeUndefined();
     expect(texts('.difficulty')).toEqual(['Complex', 'Easy Drinking', 'Balanced']);
     expect(texts('.difficulty.chosen')).toEqual(['Balanced']);
 
@@ -80,7 +83,11 @@ describe('FiltersPage', () => {
     const { page, view, fixture, texts } = await open({ selectedStyles: ['Dry'] });
     const styleSelect = () => view.querySelector('ion-select.style-names') as HTMLIonSelectElement;
     expect(styleSelect().disabled).toBe(true);
-    expect(texts('ion-select.drink-type ion-select-option')).toEqual(['Beer', 'Cider', '']);
+    expect(texts('ion-select.drink-type ion-select-option')).toEqual([
+      'Beer',
+      'Cider',
+      'Without a drink type',
+    ]);
 
     page.handleParentSelect({ detail: { value: '0' } });
     await fixture.whenStable();

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, checkmark } from 'ionicons/icons';
 import { HeaderTitleComponent } from '../components/header-title/header-title.component';
 import { debugLog } from '../shared/debug-log';
 import { TextPipe } from '../shared/text.pipe';
@@ -97,7 +97,7 @@ export class FiltersPage {
   readonly styleSelectDisabled = computed(() => !this.childStyles().length && this.selectedParent() === '');
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, checkmark });
   }
 
   select(value: string): void {

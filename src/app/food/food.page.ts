@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +28,8 @@ import { hasId } from '../shared/shape';
 import { getStallNumber } from '../shared/stall-number';
 import { asText } from '../shared/text';
 import { TextPipe } from '../shared/text.pipe';
+import { BreakLongWordsPipe, longestWholeInNarrowColumn } from '../shared/long-words';
+import { remInPx } from '../shared/text-size';
 
 const FOOD_LOADING_MS = 20000;
 
@@ -37,6 +39,7 @@ const FOOD_LOADING_MS = 20000;
   styleUrl: './food.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BreakLongWordsPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,6 +67,8 @@ export class FoodPage implements ViewWillEnter {
   private readonly keeping = inject(KeepingService);
 
   readonly festival = this.festivalCopy.festival;
+  /** The longest word of a stall's name kept whole beside the number column. */
+  readonly longestWhole = longestWholeInNarrowColumn(remInPx(inject(DOCUMENT)));
   readonly stalls = signal<(Stall | null)[]>([]);
   readonly shownStalls = computed(() => this.stalls().filter((stall): stall is Stall => !!stall));
   /** Set when there are no food stalls to show because none could be loaded. */

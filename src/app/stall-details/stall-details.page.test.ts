@@ -88,12 +88,14 @@ describe('StallDetailsPage', () => {
 
   const cacheStalls = (cache: OfflineCache) => cache.stallsTableSave(stalls, 3);
 
-  it('shows a brewery with its profile, the fixed picture and its drinks at the festival', async () => {
+  it('shows a brewery with its profile, its own picture and its drinks at the festival', async () => {
     const { title, text, block, view, headings } = await open(server.url, `stallId=${BREWERY}&type=drinks`);
     expect(title()).toBe(brewery.name!.toUpperCase());
+    const logo = brewery.logo as { id: number; file_name: string };
     expect(view.querySelector<HTMLImageElement>('.logo img')?.getAttribute('src')).toBe(
-      '/assets/imgs/home.png',
+      `${server.url}storage/${logo.id}/${logo.file_name}`,
     );
+    expect(view.querySelector('.logo .initials')).toBeNull();
     expect(block('.bio')).toBe(`BIO: ${brewery.description}`);
     expect(text('.location')).toBe(`Location: ${brewery.location}`);
     expect(block('.food')).toBeUndefined();
@@ -115,10 +117,11 @@ describe('StallDetailsPage', () => {
     expect(headings()).toEqual([]);
   });
 
-  it('shows no picture for a stall without a logo', async () => {
+  it("shows a stall without a logo by its initials, in place of anyone's picture", async () => {
     const { view, title } = await open(server.url, `stallId=${NO_LOGO}&type=drinks`);
     expect(title()).not.toBe('');
-    expect(view.querySelector('.logo')).toBeNull();
+    expect(view.querySelector('.logo img')).toBeNull();
+    expect(view.querySelector('.logo .initials')?.textContent?.trim()).toMatch(/^\p{Lu}{1,2}$/u);
   });
 
   it('shows only the bio and the location when the type is missing', async () => {

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,10 @@ import { CacheRow, OfflineCache } from '../store/offline-cache';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
 import { idFromAddress } from '../shared/address-id';
 import { sameId } from '../shared/ids';
+import { ConstantsService } from '../constants.service';
+import { pictureOf } from '../shared/picture-link';
+import { asText } from '../shared/text';
+import { stallInitials } from './stall-details.rules';
 
 const STALL_LOADING_MS = 5000;
 
@@ -56,6 +60,18 @@ export class StallDetailsPage implements OnInit, ViewDidEnter {
   readonly stall = signal<Partial<Stall>>({});
   readonly drinks = signal<Drink[]>([]);
   readonly loading = signal(true);
+  private readonly constants = inject(ConstantsService);
+  private readonly logoFailed = signal<string | undefined>(undefined);
+  /** The stall's own picture, unless it names none or it could not be drawn. */
+  readonly logo = computed(() => {
+    const link = pictureOf(this.constants.BASE_URL, this.stall().logo);
+    return link === this.logoFailed() ? undefined : link;
+  });
+  readonly initials = computed(() => stallInitials(asText(this.stall().name)));
+
+  logoNotDrawn(link: string): void {
+    this.logoFailed.set(link);
+  }
 
   ngOnInit(): void {
     const params = this.route.snapshot.queryParamMap;
