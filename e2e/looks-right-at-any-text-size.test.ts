@@ -15,8 +15,8 @@ import { waitForStillScreen } from './support/screens';
 // act of the evening is the home screen's "Next for you".
 const FESTIVAL_TIME_ZONE = 'Europe/London';
 const SATURDAY_NOON = new Date(Date.UTC(2026, 9, 17, 11, 10));
-const HARBOUR = 'Kelvanto Harbour Beer Festival';
-const UPCOMING = 'Kelvanto Winter Ale Gathering';
+const HARBOUR = 'Harbour Beer Festival';
+const UPCOMING = 'Winter Ale Gathering';
 const STARRED_ACT = 'VELVET JACKDAW';
 const NOTE = 'Roasty, with a long dry finish; would have another at the end of the evening.';
 

@@ -58,6 +58,11 @@ export function lineFaults(page: Page): Promise<LineFault[]> {
     };
     const shown = (element: Element): boolean =>
       element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    /** Text for a screen reader alone: clipped to a box of one pixel, it is not there to be seen. */
+    const spokenOnly = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      return getComputedStyle(element).clipPath === 'inset(50%)' && box.width <= 1 && box.height <= 1;
+    };
 
     // The layer on top: the open side menu, else the last open dialog, else the whole page.
     const menu = document.querySelector('ion-menu.show-menu');
@@ -72,7 +77,8 @@ export function lineFaults(page: Page): Promise<LineFault[]> {
         if (child instanceof Text) {
           if (/[^\s\u00ad]/.test(child.data)) texts.push(child);
         } else if (child instanceof Element) {
-          if (child.matches('style, script, template, noscript') || !shown(child)) continue;
+          if (child.matches('style, script, template, noscript') || !shown(child) || spokenOnly(child))
+            continue;
           if (child.shadowRoot) walk(child.shadowRoot);
           walk(child);
         }
