@@ -7,8 +7,6 @@ import {
 } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { Directory } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { APP_UPDATES } from './ports/app-updates';
 import { BROWSER_HISTORY } from './ports/browser-history';
 import { CALENDAR_FILES } from './ports/calendar-files';
@@ -32,13 +30,13 @@ import { WEB_BROWSER } from './ports/web-browser';
 import { WebBrowserHistory } from './ports/web-browser-history';
 import { WebKeyValueStore } from './ports/web-key-value-store';
 import { CachePictureStore, NoPictureStore } from './ports/cache-picture-store';
-import { FilePictureStore } from './ports/file-picture-store';
-import { showKeptPictures } from './ports/kept-pictures';
-import { CapacitorPhoneFiles } from './ports/phone-files';
 import { PICTURE_STORE } from './ports/picture-store';
-import { SharedCalendarFiles } from './ports/shared-calendar-files';
 import { SwAppUpdates } from './ports/sw-app-updates';
+import { LateCalendarFiles, LatePictureStore } from './ports/late-ports';
 import { KEEPING_LOCK, WebTabLock } from './ports/tab-lock';
+
+/** The phone build's own ports, fetched there alone. */
+const phonePorts = () => import('./phone-ports');
 
 /** The real phone facilities; tests hand in their own. */
 export function providePlatform(): EnvironmentProviders {
@@ -66,26 +64,25 @@ export function providePlatform(): EnvironmentProviders {
     { provide: BROWSER_HISTORY, useFactory: () => new WebBrowserHistory() },
     {
       provide: PICTURE_STORE,
-      // No service worker runs in the phone build: its pictures are the app's own files.
       useFactory: () =>
         Capacitor.isNativePlatform()
-          ? new FilePictureStore(new CapacitorPhoneFiles(Directory.Data))
+          ? new LatePictureStore(() => phonePorts().then((ports) => ports.phonePictureStore()))
           : typeof caches === 'undefined'
             ? new NoPictureStore()
             : new CachePictureStore(),
     },
     { provide: KEEPING_LOCK, useFactory: () => new WebTabLock('kelvanto-keeping') },
     provideEnvironmentInitializer(() => {
-      if (Capacitor.isNativePlatform()) showKeptPictures(inject(DOCUMENT), inject(PICTURE_STORE));
+      if (!Capacitor.isNativePlatform()) return;
+      const [document, store] = [inject(DOCUMENT), inject(PICTURE_STORE)];
+      void phonePorts().then((ports) => ports.showKeptPictures(document, store));
     }),
     { provide: REMINDERS, useFactory: () => new CapacitorReminders() },
     {
       provide: CALENDAR_FILES,
       useFactory: () =>
         Capacitor.isNativePlatform()
-          ? new SharedCalendarFiles(new CapacitorPhoneFiles(Directory.Cache), (options) =>
-              Share.share(options),
-            )
+          ? new LateCalendarFiles(() => phonePorts().then((ports) => ports.phoneCalendarFiles()))
           : new DownloadCalendarFiles(inject(DOCUMENT)),
     },
     { provide: SHARE_SHEET, useFactory: () => new CapacitorShareSheet() },
