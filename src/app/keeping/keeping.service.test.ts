@@ -616,55 +616,21 @@ describe('KeepingService', () => {
       return { ...kept, from: server.paths.length };
     }
 
-    it.each<[string, KeepingCause, object | undefined, string, string]>([
-      ['the first choice', 'choice', undefined, '3', 'whole anew'],
-      [
-        'a choice of another festival',
-        'choice',
-        { festival_id: '7', updated: 995, whole: true },
-        '3',
-        'whole anew',
-      ],
-      [
-        'a choice of the festival kept fresh',
-        'choice',
-        { festival_id: '3', updated: 995, whole: true },
-        '3',
-        'nothing',
-      ],
-      ['a resume, kept fresh', 'resume', { festival_id: '3', updated: 995, whole: true }, '3', 'refresh'],
-      [
-        'a resume, kept 30 minutes ago',
-        'resume',
-        { festival_id: '3', updated: 0, whole: true },
-        '3',
-        'whole anew',
-      ],
-      [
-        'a resume, kept in part',
-        'resume',
-        { festival_id: '3', updated: 995, whole: false },
-        '3',
-        'whole, what is missing',
-      ],
-      [
-        'a start, kept in part',
-        'start',
-        { festival_id: '3', updated: 995, whole: false },
-        '3',
-        'whole, what is missing',
-      ],
-      [
-        'a start, kept whole long ago',
-        'start',
-        { festival_id: '3', updated: 0, whole: true },
-        '3',
-        'nothing',
-      ],
-      ['a start, nothing kept', 'start', undefined, '3', 'nothing'],
-      ['a pull, kept fresh', 'pull', { festival_id: '3', updated: 995, whole: true }, '3', 'whole anew'],
-    ])('plans for %s', (_case, cause, kept, festival, expected) => {
-      const plan = keepingPlan(cause, kept as never, festival, 1_000, 10);
+    // The clock reads 1,000 and a keeping counts as fresh for 10: one kept at 995 is fresh, at 0 old.
+    const kept = (updated: number, whole: boolean, festival_id = '3') => ({ festival_id, updated, whole });
+    it.each<[string, KeepingCause, ReturnType<typeof kept> | undefined, string]>([
+      ['the first choice', 'choice', undefined, 'whole anew'],
+      ['a choice of another festival', 'choice', kept(995, true, '7'), 'whole anew'],
+      ['a choice of the festival kept fresh', 'choice', kept(995, true), 'nothing'],
+      ['a resume, kept fresh', 'resume', kept(995, true), 'refresh'],
+      ['a resume, kept 30 minutes ago', 'resume', kept(0, true), 'whole anew'],
+      ['a resume, kept in part', 'resume', kept(995, false), 'whole, what is missing'],
+      ['a start, kept in part', 'start', kept(995, false), 'whole, what is missing'],
+      ['a start, kept whole long ago', 'start', kept(0, true), 'nothing'],
+      ['a start, nothing kept', 'start', undefined, 'nothing'],
+      ['a pull, kept fresh', 'pull', kept(995, true), 'whole anew'],
+    ])('plans for %s', (_case, cause, record, expected) => {
+      const plan = keepingPlan(cause, record, '3', 1_000, 10);
       const named = !plan
         ? 'nothing'
         : plan.walk === 'refresh'
