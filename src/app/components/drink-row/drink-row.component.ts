@@ -61,15 +61,6 @@ import { TextPipe } from '../../shared/text.pipe';
       font-weight: 600;
       color: var(--ion-color-primary);
     }
-    /* Heard, not seen: the box's glyphs say it to the eye. */
-    .spoken {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .main {
       flex: 1;
       min-width: 0;
