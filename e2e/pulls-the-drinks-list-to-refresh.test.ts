@@ -14,6 +14,86 @@ interface Drink {
 
 const screen = (page: Page) => page.locator('app-drinks');
 
+/** A box on the screen, in CSS px from the top left of the viewport. */
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** What the eye sees of the spinner in one frame, beside the drinks screen's band and its list. */
+interface SpinnerFrame {
+  spinner: Box;
+  band: Record<'sorting' | 'chips' | 'search', Box>;
+  list: Box;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+
+/**
+ * Notes, frame by frame until `stop()`, where the refresher's spinner is seen:
+ * its box cut to what the boxes around it leave visible (it slides in from
+ * under an edge), in each frame where any of it shows.
+ */
+function watchSpinner(page: Page) {
+  return screen(page).evaluateHandle((drinks) => {
+    const boxOf = (element: Element): Box => {
+      const { top, bottom, left, right } = element.getBoundingClientRect();
+      return { top, bottom, left, right };
+    };
+    const find = (selector: string) => {
+      const element = drinks.querySelector(selector);
+      if (!element) throw new Error(`No ${selector} on the drinks screen`);
+      return element;
+    };
+    const parentOf = (element: Element): Element | null =>
+      element.assignedSlot ?? element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    const seenOf = (element: Element): Box | null => {
+      const box = boxOf(element);
+      for (let up = parentOf(element); up; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = boxOf(up);
+        box.top = Math.max(box.top, clip.top);
+        box.bottom = Math.min(box.bottom, clip.bottom);
+        box.left = Math.max(box.left, clip.left);
+        box.right = Math.min(box.right, clip.right);
+      }
+      return box.bottom - box.top > 0.5 && box.right - box.left > 0.5 ? box : null;
+    };
+    const frames: SpinnerFrame[] = [];
+    let watching = true;
+    const look = () => {
+      if (!watching) return;
+      for (const icon of drinks.querySelectorAll(
+        'ion-refresher .refresher-pulling-icon, ion-refresher .refresher-refreshing-icon',
+      )) {
+        const spinner = icon.getClientRects().length ? seenOf(icon) : null;
+        if (spinner)
+          frames.push({
+            spinner,
+            band: {
+              sorting: boxOf(find('.sorting')),
+              chips: boxOf(find('.sort-chips')),
+              search: boxOf(find('.search')),
+            },
+            list: boxOf(find('cdk-virtual-scroll-viewport')),
+          });
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+    return {
+      stop: () => {
+        watching = false;
+        return frames;
+      },
+    };
+  });
+}
+
 describe('a visitor pulls the drinks list down', () => {
   const guide = useGuide();
   const { api } = guide;
@@ -45,6 +125,31 @@ describe('a visitor pulls the drinks list down', () => {
 
       await pullDown(page, screen(page).locator('cdk-virtual-scroll-viewport'));
       await expect.poll(lead).toBe(freshText);
+    });
+  });
+
+  // The pull's spinner comes down over the list the finger pulls, as on a phone, never over the band above it.
+  it('sees the spinner come down over the list, under the search field, the sorting line and its chips', async () => {
+    await guide.visit('pull spinner', '/festivals', async (page) => {
+      await selectFestival(page, HARBOUR);
+      await page.locator('app-home .tile').getByText('DRINKS', { exact: true }).click();
+      await screen(page).locator('.stall-row').first().waitFor();
+      const seen = await watchSpinner(page);
+      await pullDown(page, screen(page).locator('cdk-virtual-scroll-viewport'));
+      const frames = await seen.evaluate((watch) => watch.stop());
+      await seen.dispose();
+
+      expect(frames.length, 'frames in which the spinner shows').toBeGreaterThan(0);
+      const covering = frames.flatMap(({ spinner, band }) =>
+        Object.entries(band)
+          .filter(([, box]) => overlaps(spinner, box))
+          .map(([name]) => name),
+      );
+      expect(new Set(covering), 'what the spinner is drawn over').toEqual(new Set());
+      const outside = frames.filter(
+        ({ spinner, list }) => spinner.top < list.top || spinner.bottom > list.bottom,
+      );
+      expect(outside, 'frames in which the spinner leaves the list').toEqual([]);
     });
   });
 });
