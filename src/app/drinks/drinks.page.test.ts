@@ -238,6 +238,18 @@ describe('DrinksPage', () => {
       }
     });
 
+    // The spinner comes down from the top of the refresher's box: the list's when there is one, so that
+    // it turns over the rows, not over the band above them; else the screen's, where a pull tries again.
+    it.each<[string, Opening, string]>([
+      ['the list, in its own box', { cached: answer }, '.list-place > ion-refresher'],
+      ['no festival chosen, the screen', { festival: null }, 'ion-content > ion-refresher'],
+      ['the drinks not kept yet, the screen', { offline: true }, 'ion-content > ion-refresher'],
+    ])('is pulled by one refresher: with %s', async (_, opening, place) => {
+      const { view } = await open(opening);
+      await vi.waitFor(() => expect(view.querySelectorAll('ion-refresher')).toHaveLength(1));
+      expect(view.querySelector(place)).not.toBeNull();
+    });
+
     it('keeps the list and the kept stalls as they were when the server cannot be reached', async () => {
       const { page, cache } = await open({ serverUrl: UNREACHABLE, cached: answer });
       const complete = vi.fn();
