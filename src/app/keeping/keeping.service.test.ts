@@ -128,6 +128,22 @@ describe('KeepingService', () => {
   let bed: GuideTestBed;
   const api = async <T>(path: string) =>
     (await fetch(`${sample.url}api/v1/app/${path}`)).json() as Promise<T>;
+  /** The festival's lists, as the keeping asks them of the festival server. */
+  const LISTS = [
+    'comedies/3',
+    'drinks/stalls/3',
+    'food/stalls/3',
+    'get/festival/details/3',
+    'lessons/3',
+    'musics/3',
+    'sponsors/3',
+  ];
+  /** What the guide asked since the `from`-th request, below the API, in order of path. */
+  const askedSince = (from: number) =>
+    server.paths
+      .slice(from)
+      .map((path) => path.replace('/api/v1/app/', ''))
+      .sort();
 
   beforeAll(async () => {
     sample = await startFestivalServer({ port: 0 });
@@ -281,20 +297,7 @@ describe('KeepingService', () => {
     await keeping.refresh();
     await vi.waitFor(() => expect(server.paths.length).toBeGreaterThanOrEqual(before + 7));
     await settled(keeping, '3');
-    expect(
-      server.paths
-        .slice(before)
-        .map((path) => path.replace('/api/v1/app/', ''))
-        .sort(),
-    ).toEqual([
-      'comedies/3',
-      'drinks/stalls/3',
-      'food/stalls/3',
-      'get/festival/details/3',
-      'lessons/3',
-      'musics/3',
-      'sponsors/3',
-    ]);
+    expect(askedSince(before)).toEqual(LISTS);
     expect(await cache.readStalls(3)).toHaveLength(stalls.length);
     expect(await cache.readProgramme('musics', 3)).toHaveLength(music.length);
   });
@@ -593,21 +596,6 @@ describe('KeepingService', () => {
     const lock = new MemoryTabLock();
     /** Once the lock is free, every walk has ended: what was asked is all that will be. */
     const ended = () => vi.waitFor(() => expect(lock.queued).toBe(0), { timeout: 15_000 });
-    const askedSince = (from: number) =>
-      server.paths
-        .slice(from)
-        .map((path) => path.replace('/api/v1/app/', ''))
-        .sort();
-    const LISTS = [
-      'comedies/3',
-      'drinks/stalls/3',
-      'food/stalls/3',
-      'get/festival/details/3',
-      'lessons/3',
-      'musics/3',
-      'sponsors/3',
-    ];
-
     async function keptWhole(keeping: Partial<KeepingSettings> = {}) {
       const kept = await guide({ lock, keeping });
       await choose(kept.selected, kept.keeping, 3);
