@@ -508,12 +508,13 @@ describe('KeepingService', () => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
     const cleared = vi.spyOn(globalThis, 'clearTimeout');
     await choose(selected, keeping, 7);
-    // The sponsors failed once; the keeping's next request waits half a minute, the only wait that long.
+    // The sponsors failed; the keeping's next request waits half a minute, the only wait that long. An answer
+    // of another request under way may take the walk up and the sponsors fail again: the last wait is the one.
     const retries = () =>
       timers.mock.calls.flatMap(([, ms], at) => (ms === 30_000 ? [timers.mock.results[at]?.value] : []));
-    await vi.waitFor(() => expect(retries()).toHaveLength(1));
+    await vi.waitFor(() => expect(retries().length).toBeGreaterThan(0));
     TestBed.resetTestingModule();
-    expect(cleared).toHaveBeenCalledWith(retries()[0]);
+    expect(cleared).toHaveBeenCalledWith(retries().at(-1));
   });
 
   // The guide is closed before its first screen, at a start that would take up an unfinished keeping.
