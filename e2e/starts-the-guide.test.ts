@@ -53,6 +53,8 @@ const LIST_DRAWN = `(() => {
 const LATER_WORK: [string, string][] = [
   ['the keeping', 'kelvanto_kept_festival'],
   ['the database', 'kelvanto-db-owner'],
+  ['the store', 'CREATE TABLE IF NOT EXISTS festivals'],
+  ['the outbox', 'Your waiting ratings were sent'],
   ['the refresher', 'refresher-pulling'],
   ['the side menu', 'menu-inner'],
 ];

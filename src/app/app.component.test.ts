@@ -25,9 +25,19 @@ describe('AppComponent', () => {
   });
 
   async function start(
-    options: { serverUrl?: string; festival?: Festival; slowReadings?: boolean; keptEarlier?: boolean } = {},
+    options: {
+      serverUrl?: string;
+      festival?: Festival;
+      slowReadings?: boolean;
+      keptEarlier?: boolean;
+      firstScreen?: Promise<void>;
+    } = {},
   ) {
-    bed = await configureGuide({ serverUrl: options.serverUrl ?? server.url, festival: options.festival });
+    bed = await configureGuide({
+      serverUrl: options.serverUrl ?? server.url,
+      festival: options.festival,
+      firstScreen: options.firstScreen,
+    });
     // A festival kept whole at an earlier start is kept again only when the app resumes.
     if (options.keptEarlier)
       bed.store.values.set(KEPT_FESTIVAL_KEY, JSON.stringify({ festival_id: '3', updated: 1, whole: true }));
@@ -158,6 +168,42 @@ describe('AppComponent', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  // The outbox's code comes once the first screen is shown; a rating kept earlier is sent then.
+  describe('the outbox at start', () => {
+    const gate = () => {
+      let open!: () => void;
+      const shown = new Promise<void>((resolve) => (open = resolve));
+      return { shown, open };
+    };
+    const rating = async (db: GuideTestBed['db']) => {
+      const cache = OfflineCache.opened(db);
+      await cache.queueRating(
+        { id: 40, item: 'Amber Ferry', festival_id: 3 },
+        { rating: '4', drink_id: 40, key: 'k40' },
+        Date.now(),
+      );
+    };
+
+    it('sends the ratings that waited once the first screen is shown', async () => {
+      const proxy = await startRecordingProxy(server.url);
+      try {
+        const firstScreen = gate();
+        await start({ serverUrl: proxy.url, firstScreen: firstScreen.shown });
+        await rating(bed.db);
+        await startUp();
+        // The connectivity flag's listener alone: the outbox has not started.
+        expect(bed.network.listeners).toHaveLength(1);
+        firstScreen.open();
+        await vi.waitFor(() =>
+          expect(proxy.requests.map((request) => request.path)).toEqual(['/api/v1/app/rating']),
+        );
+        await vi.waitFor(async () => expect(await TestBed.inject(OfflineCache).readOutbox()).toEqual([]));
+      } finally {
+        await proxy.close();
+      }
+    });
   });
 
   describe('back button', () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,8 +27,6 @@ import { FIRST_SCREEN } from './platform/start-up/first-screen';
 import { LATE_KEEPING, withKeeping } from './keeping/late-keeping';
 import { APP_LIFECYCLE, Unsubscribe } from './platform/ports/lifecycle';
 import { NETWORK } from './platform/ports/network';
-import { OutboxService } from './visitor/outbox.service';
-import { OfflineCache } from './store/offline-cache';
 
 export interface MenuEntry {
   title: string;
@@ -52,13 +57,13 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly common = inject(CommonService);
-  private readonly cache = inject(OfflineCache);
   private readonly keeping = inject(LATE_KEEPING);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly network = inject(NETWORK);
   private readonly dialogs = inject(DialogService);
-  private readonly outbox = inject(OutboxService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly firstScreen = inject(FIRST_SCREEN);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'Festivals', url: '/festivals' },
@@ -71,10 +76,9 @@ export class AppComponent {
   private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor() {
-    const firstScreen = inject(FIRST_SCREEN);
-    void firstScreen.then(() => this.firstScreenShown.set(true));
+    void this.firstScreen.then(() => this.firstScreenShown.set(true));
     // The keeping's code comes after the first screen, which never needs it.
-    void firstScreen.then(() => withKeeping(this.keeping, (keeping) => keeping.start()));
+    void this.firstScreen.then(() => withKeeping(this.keeping, (keeping) => keeping.start()));
     inject(DestroyRef).onDestroy(() => this.unsubscribes.splice(0).forEach((unsubscribe) => unsubscribe()));
     void this.initializeApp();
   }
@@ -87,9 +91,9 @@ export class AppComponent {
     await this.lifecycle.ready();
     this.lifecycle.setStatusBarColor('#005A9A').catch((error: unknown) => debugLog('status bar', error));
     this.listenConnection();
-    this.createCacheTables();
-    // After the tables' creation and upgrade, which the database runs first, in the order issued.
-    this.unsubscribes.push(this.outbox.start());
+    // The outbox's code and the store's come after the first screen too. Waiting ratings are sent from
+    // then on, and at each return of the signal.
+    void this.firstScreen.then(() => this.startOutbox());
     this.handleBackButton();
     this.lifecycle.hideSplashScreen().catch((error: unknown) => debugLog('splash screen', error));
   }
@@ -132,16 +136,16 @@ export class AppComponent {
     );
   }
 
-  /** Each save creates its table when called without entries; then the tables of later guides follow. */
-  private createCacheTables(): void {
-    void this.cache.festivalsTableSave();
-    void this.cache.stallsTableSave();
-    void this.cache.drinksTableSave();
-    void this.cache.foodsTableSave();
-    void this.cache.favouritesTableSave();
-    void this.cache.saveToLocal(undefined, undefined, 'classes');
-    void this.cache.saveToLocal(undefined, undefined, 'comedies');
-    void this.cache.saveToLocal(undefined, undefined, 'musics');
-    void this.cache.upgradeDatabase();
+  /**
+   * The store creates and upgrades its tables as it is made, before the outbox's first read; a
+   * screen that reaches the store sooner has them made first in the same way.
+   */
+  private async startOutbox(): Promise<void> {
+    try {
+      const { OutboxService } = await import('./visitor/outbox.service');
+      this.unsubscribes.push(this.injector.get(OutboxService).start());
+    } catch (error) {
+      debugLog('loading the outbox failed', error);
+    }
   }
 }

@@ -26,8 +26,8 @@ describe('FestivalsPage', () => {
   });
 
   /** Opens the list with `saved` in the cache, and waits until its busy indicator has come and gone. */
-  async function open(serverUrl: string, saved?: Festival[]) {
-    bed = await configureGuide({ serverUrl });
+  async function open(serverUrl: string, saved?: Festival[], firstScreen?: Promise<void>) {
+    bed = await configureGuide({ serverUrl, firstScreen });
     const cache = TestBed.inject(OfflineCache);
     if (saved) await cache.festivalsTableSave(saved);
     const screen = render(FestivalsPage);
@@ -57,10 +57,33 @@ describe('FestivalsPage', () => {
     expect(bed.loadings.created).toEqual([]);
   });
 
-  it('shows the saved list, in its order, when the server cannot be reached', async () => {
-    const { rows } = await open(UNREACHABLE, [festival(2, 'Second'), festival(1, 'First')]);
-    await vi.waitFor(() => expect(rows()).toEqual(['SECOND', 'FIRST']));
+  // The store's code and the database come after the first screen; the answer's save waits for them.
+  it("saves the server's list once the first screen is shown, not while it is drawn", async () => {
+    const answer = await server.api<Festival[]>('festivals');
+    let shown!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+    bed = await configureGuide({ serverUrl: server.url, firstScreen });
+    const screen = render(FestivalsPage);
+    await vi.waitFor(() => expect(screen.texts('ion-item')).toHaveLength(answer.length));
+    await screen.fixture.whenStable();
+    await vi.dynamicImportSettled();
+    const cache = TestBed.inject(OfflineCache);
+    expect(await cache.readFestivals()).toEqual([]);
+    shown();
+    await vi.waitFor(async () => expect((await cache.readFestivals()).map((r) => r.data)).toEqual(answer));
   });
+
+  // The list is the first screen: its fallback cannot wait until that screen counts as shown.
+  it.each([
+    ['once the first screen is shown', Promise.resolve()],
+    ['while the first screen is drawn', new Promise<void>(() => undefined)],
+  ])(
+    'shows the saved list, in its order, when the server cannot be reached, %s',
+    async (_when, firstScreen) => {
+      const { rows } = await open(UNREACHABLE, [festival(2, 'Second'), festival(1, 'First')], firstScreen);
+      await vi.waitFor(() => expect(rows()).toEqual(['SECOND', 'FIRST']));
+    },
+  );
 
   it('shows an empty list under no spinner on a first launch without a network', async () => {
     const { rows } = await open(UNREACHABLE);

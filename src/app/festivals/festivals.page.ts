@@ -14,7 +14,9 @@ import { MenuButtonComponent } from '../components/menu-button/menu-button.compo
 import { FestivalsService } from '../festivals.service';
 import { LoadService } from '../shell/load.service';
 import { Festival } from '../shared/models';
-import { OfflineCache } from '../store/offline-cache';
+import { LATE_STORE } from '../shell/late-store';
+import { FIRST_SCREEN } from '../platform/start-up/first-screen';
+import { debugLog } from '../shared/debug-log';
 import { WEB_BROWSER } from '../platform/ports/web-browser';
 import { LATE_KEEPING, withKeeping } from '../keeping/late-keeping';
 import { SelectedFestivalService } from '../shell/selected-festival.service';
@@ -48,7 +50,8 @@ import { isLive } from './festivals.rules';
 export class FestivalsPage implements OnInit {
   private readonly api = inject(FestivalsService);
   private readonly load = inject(LoadService);
-  private readonly cache = inject(OfflineCache);
+  private readonly store = inject(LATE_STORE);
+  private readonly firstScreen = inject(FIRST_SCREEN);
   private readonly selectedFestival = inject(SelectedFestivalService);
   private readonly keeping = inject(LATE_KEEPING);
   private readonly nav = inject(NavController);
@@ -78,7 +81,7 @@ export class FestivalsPage implements OnInit {
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
-        save: (festivals) => this.cache.festivalsTableSave(festivals),
+        save: (festivals) => this.saveFestivals(festivals),
         read: () => this.getLocalData(),
       })
       .then((loaded) => {
@@ -98,7 +101,7 @@ export class FestivalsPage implements OnInit {
         fetch: () => this.api.getFestivals(),
         expect: 'list',
         fits: hasId,
-        save: (festivals) => this.cache.festivalsTableSave(festivals),
+        save: (festivals) => this.saveFestivals(festivals),
       });
       if (loaded.from === 'server') this.festivals.set(loaded.value);
     } finally {
@@ -107,7 +110,17 @@ export class FestivalsPage implements OnInit {
   }
 
   async getLocalData(): Promise<Festival[]> {
-    return (await this.cache.readFestivals()).map((row) => row.data);
+    return (await (await this.store()).readFestivals()).map((row) => row.data);
+  }
+
+  /** The store's code and the database come once the list is drawn: a save can wait for them. */
+  private async saveFestivals(festivals: Festival[]): Promise<void> {
+    try {
+      await this.firstScreen;
+      await (await this.store()).festivalsTableSave(festivals);
+    } catch (error) {
+      debugLog('saving the festival list failed', error);
+    }
   }
 
   async handleFestivalClicked(festival: Festival): Promise<void> {

@@ -48,11 +48,15 @@ describe('a visitor plans the day on a timetable', () => {
 
   const notices = () => bed.toasts.created.map((toast) => toast.options.message);
 
-  /** The guide as started: its tables, then the upgrade that adds the starred acts'. */
-  async function open(Page: Screen, options: { phoneReminders?: boolean; upgraded?: boolean } = {}) {
+  /**
+   * The guide as started: its tables, then the upgrade that adds the starred acts'. Without
+   * `starsTable`, a phone that cannot keep a star: its table is gone.
+   */
+  async function open(Page: Screen, options: { phoneReminders?: boolean; starsTable?: boolean } = {}) {
     bed ??= await configureGuide({ serverUrl: server.url, festival: harbour, ...options });
     const cache = TestBed.inject(OfflineCache);
-    if (options.upgraded !== false) await createGuideTables(cache);
+    await createGuideTables(cache);
+    if (options.starsTable === false) await bed.db.query('DROP TABLE starred_acts');
     const screen = render(Page);
     await screen.page.ionViewWillEnter();
     await screen.fixture.whenStable();
@@ -184,7 +188,7 @@ describe('a visitor plans the day on a timetable', () => {
     });
 
     it('takes the star back when the phone could not keep it', async () => {
-      const { tap, starOf, cache } = await open(MusicPage, { upgraded: false });
+      const { tap, starOf, cache } = await open(MusicPage, { starsTable: false });
       await tap(starOf('VELVET JACKDAW'));
       await vi.waitFor(() => expect(starOf('VELVET JACKDAW')?.getAttribute('aria-pressed')).toBe('false'));
       await expect(cache.readStarredActs(harbour.id)).rejects.toThrow(/no such table/);

@@ -25,7 +25,7 @@ export type { DrinkMark, MarkChange, RatingState, StarredActRow } from './visito
  * keeps its old rows. Reads give their failure to the caller, and so do the
  * visitor's marks and ratings, since the visitor must be told.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new OfflineCache(inject(SQL_DATABASE)) })
+@Injectable({ providedIn: 'root', useFactory: () => OfflineCache.opened(inject(SQL_DATABASE)) })
 export class OfflineCache {
   private readonly festival: FestivalRows;
   private readonly visitor: VisitorRows;
@@ -40,6 +40,32 @@ export class OfflineCache {
     this.visitor = new VisitorRows(db, tables);
     this.outbox = new OutboxRows(db);
     this.keeping = new KeepingRows(db, tables);
+  }
+
+  /**
+   * The cache as the app has it: the tables' creation and the upgrade are issued before anything
+   * can be asked of it, so whoever reaches it first (a screen, the outbox, a file fetched late),
+   * every read and write runs after them, the database running statements in the order issued.
+   */
+  static opened(db: SqlDatabase): OfflineCache {
+    const cache = new OfflineCache(db);
+    void cache.createTables();
+    return cache;
+  }
+
+  /** Each save creates its table when called without entries; then the tables of later guides follow. */
+  createTables(): Promise<void> {
+    return Promise.all([
+      this.festivalsTableSave(),
+      this.stallsTableSave(),
+      this.drinksTableSave(),
+      this.foodsTableSave(),
+      this.favouritesTableSave(),
+      this.saveToLocal(undefined, undefined, 'classes'),
+      this.saveToLocal(undefined, undefined, 'comedies'),
+      this.saveToLocal(undefined, undefined, 'musics'),
+      this.upgradeDatabase(),
+    ]).then(() => undefined);
   }
 
   upgradeDatabase(upgrades: readonly DatabaseUpgrade[] = UPGRADES): Promise<void> {
