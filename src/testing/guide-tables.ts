@@ -15,7 +15,6 @@ export async function createFirstTables(cache: OfflineCache): Promise<void> {
 }
 
 /** The database as the app leaves it at start-up: the eight tables, then the upgrade steps. */
-export async function createGuideTables(cache: OfflineCache): Promise<void> {
-  await createFirstTables(cache);
-  await cache.upgradeDatabase();
+export function createGuideTables(cache: OfflineCache): Promise<void> {
+  return cache.createTables();
 }
